@@ -1,0 +1,81 @@
+/**
+ * Every server operation the client calls: method, path exactly as sent after the API base address
+ * (nothing trimmed — "/home/send_msg " keeps its leading slash and trailing blank), and whether the
+ * POST variant blocks the screen with the loading indicator while it runs.
+ */
+export type Method = 'POST' | 'GET';
+
+export interface OperationSpec {
+  readonly method: Method;
+  readonly path: string;
+  readonly loading: boolean;
+}
+
+const post = (path: string, loading = false): OperationSpec => ({ method: 'POST', path, loading });
+const get = (path: string): OperationSpec => ({ method: 'GET', path, loading: false });
+
+export const catalogue = {
+  hotList: post('home/home_active_v1'),
+  homenew: post('home/home_new'),
+  distanceactive: post('home/home_local'),
+  OtherInfo: post('home/index'),
+  userFans: post('tonghao/user_fans'),
+  cancelUserFans: post('tonghao/cancel_user_fans'),
+  userFollow: post('tonghao/user_follow'),
+  cancelUserFollow: post('tonghao/cancel_user_follow'),
+  hotdyarticle: post('article/dy_article'),
+  dyarticlenew: post('article/dy_article_new'),
+  dyarticledistance: post('article/dy_article_distance'),
+  articleFollow: post('article/article_follow'),
+  articleCancle: post('article/article_cancle'),
+  articleDetail: post('article/article_detail'),
+  articleComplaint: post('article/article_complaint'),
+  releasedynamic: post('article/release_dynamic'),
+  articleclassification: get('article/article_category'),
+  articlelist: post('article/article_list'),
+  releasearticle: post('article/release_article'),
+  articledelete: post('article/article_delete'),
+  VisitMeList: post('user/my_visitor_last'),
+  mybrowse: post('user/my_browse_last'),
+  MyInfo: post('user/index'),
+  userprofile: post('user/profile_new'),
+  userblacklist: post('tonghao/user_blacklist'),
+  hidefootsteps: post('home/hide_footsteps'),
+  myblacklist: get('user/user_blacklist'),
+  canceluserblacklist: post('tonghao/cancel_user_blacklist'),
+  myattention: post('message/user_fans_last'),
+  attentionme: post('message/fans_user_last'),
+  usermyrelease: post('user/my_release'),
+  userUpImage: post('user/user_up_image'),
+  upImageDelete: post('user/user_up_image_delete'),
+  policy: get('index/policy'),
+  mobilelogin: post('user/mobilelogin', true),
+  register: post('user/register'),
+  sendSms: post('sms/send', true),
+  kongzhi: post('index/kongzhi'),
+  indexPolicy: get('index/policy'),
+  complainttype: get('article/complaint_type'),
+  complaint: post('user/user_complaint'),
+  buyMoney: post('user/buy_money'),
+  wechat_pay: post('pay/wechat_pay'),
+  moneylog: post('user/money_log_last'),
+  buyLevel: post('user/buy_level'),
+  checkBlock: post('user/check_block'),
+  useroccupation: get('index/user_occupation'),
+  usernotice: post('user/user_notice'),
+  sendCustermermsg: post('/home/send_msg '),
+  usercancellation: get('user/user_cancellation'),
+  reducetime: post('home/send_target_msg', true),
+  noticeread: get('user/notice_read'),
+  identityAudit: post('user/identity_audit'),
+  payway: post('pay/get_payway'),
+  // Feedback is stored by the service; without it the feedback screen would thank members for text it discards.
+  feedback: post('user/feedback'),
+} as const satisfies Record<string, OperationSpec>;
+
+export type OperationName = keyof typeof catalogue;
+
+/** The server route for an operation: the API prefix followed by the path exactly as the client sends it. */
+export function routePath(apiPrefix: string, op: OperationSpec): string {
+  return apiPrefix + op.path;
+}
