@@ -1,0 +1,119 @@
+/**
+ * Service settings, all from VEYLA_* environment variables. Keys are never built in: in development the
+ * missing ones are generated once and kept beside the database; in production the service refuses to start.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServiceKeys {
+  /** Signs object-store upload policies. */
+  ossPolicy: string;
+  /** 32 bytes for AES-256-GCM over identity-card data, hex in the environment. */
+  identity: Buffer;
+  /** Application key IM connections present. */
+  imAppKey: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database file; ":memory:" for a throw-away database. */
+  dbFile: string;
+  /** Folder for data files (keys, and the database unless it lives elsewhere). */
+  dataDir: string;
+  /** Public address of the service without trailing "/"; the object-store domain is this + "/oss". */
+  publicBase: string;
+  ossDir: string;
+  dev: boolean;
+  /** Built client served at "/" when the folder exists. */
+  clientDir: string;
+  /** Development: seconds after which new uploads and introductions are approved; 0 never. */
+  autoApproveSeconds: number;
+  logLevel: string;
+  keys: ServiceKeys;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Relative paths mean the repository root, whichever folder the service is started from. */
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const fromRoot = (path: string) => resolve(ROOT, path);
+
+const KEY_VARS = { ossPolicy: 'VEYLA_OSS_KEY', identity: 'VEYLA_IDENTITY_KEY', imAppKey: 'VEYLA_IM_APPKEY' } as const;
+type KeyName = keyof typeof KEY_VARS;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function whole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function generatedKey(name: KeyName): string {
+  return randomBytes(32).toString(name === 'imAppKey' ? 'base64url' : 'hex');
+}
+
+/** Development keys: generated once, kept in a file so restarts keep sessions, uploads and sealed data readable. */
+function developmentKeys(dataDir: string | null): Record<KeyName, string> {
+  const file = dataDir === null ? null : join(dataDir, 'dev-keys.json');
+  const stored: Partial<Record<KeyName, string>> = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<KeyName, string>>) : {};
+  const keys = {
+    ossPolicy: stored.ossPolicy ?? generatedKey('ossPolicy'),
+    identity: stored.identity ?? generatedKey('identity'),
+    imAppKey: stored.imAppKey ?? generatedKey('imAppKey'),
+  };
+  if (file && (Object.keys(KEY_VARS) as KeyName[]).some((k) => stored[k] === undefined)) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  }
+  return keys;
+}
+
+function loadKeys(env: Env, dev: boolean, dataDir: string | null): ServiceKeys {
+  const given: Partial<Record<KeyName, string>> = {};
+  for (const [name, variable] of Object.entries(KEY_VARS) as [KeyName, string][]) {
+    if (env[variable]) given[name] = env[variable];
+  }
+  const missing = (Object.keys(KEY_VARS) as KeyName[]).filter((k) => given[k] === undefined);
+  if (missing.length > 0 && !dev) {
+    throw new Error(`missing keys in production: ${missing.map((k) => KEY_VARS[k]).join(', ')}`);
+  }
+  const keys = missing.length > 0 ? { ...developmentKeys(dataDir), ...given } : (given as Record<KeyName, string>);
+  const identity = Buffer.from(keys.identity, 'hex');
+  if (identity.length !== 32) throw new Error(`${KEY_VARS.identity} must be 64 hexadecimal digits`);
+  return { ossPolicy: keys.ossPolicy, identity, imAppKey: keys.imAppKey };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dev = flag(env.VEYLA_DEV, env.NODE_ENV !== 'production');
+  const port = whole('VEYLA_PORT', env.VEYLA_PORT, 8080);
+  const dbFile = env.VEYLA_DB_FILE || 'data/veyla.db';
+  const inMemory = dbFile === ':memory:';
+  const dataDir = fromRoot(env.VEYLA_DATA_DIR || (inMemory ? 'data' : dirname(dbFile)));
+  return {
+    port,
+    host: env.VEYLA_HOST || '0.0.0.0',
+    dbFile: inMemory ? dbFile : fromRoot(dbFile),
+    dataDir,
+    publicBase: (env.VEYLA_PUBLIC_BASE || `http://localhost:${port}`).replace(/\/+$/, ''),
+    ossDir: fromRoot(env.VEYLA_OSS_DIR || 'data/oss'),
+    dev,
+    clientDir: fromRoot(env.VEYLA_CLIENT_DIR || 'app/dist'),
+    autoApproveSeconds: whole('VEYLA_AUTO_APPROVE_SECONDS', env.VEYLA_AUTO_APPROVE_SECONDS, 5),
+    logLevel: env.VEYLA_LOG_LEVEL || 'info',
+    // An in-memory database lives only as long as the process, so its keys need no file either.
+    keys: loadKeys(env, dev, inMemory ? null : dataDir),
+  };
+}
+
+/** Settings for tests: in-memory database, development mode, fresh keys, no files written. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_CLIENT_DIR: '/nonexistent', VEYLA_LOG_LEVEL: 'silent' }), ...overrides };
+}
