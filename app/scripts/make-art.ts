@@ -42,13 +42,16 @@ async function renderLoginVideo(): Promise<void> {
     { stdio: ['pipe', 'inherit', 'inherit'] },
   );
   const exited = once(ffmpeg, 'close');
-  const failed = once(ffmpeg, 'error').then(([error]) => {
-    throw error instanceof Error ? error : new Error(String(error));
+  // A missing ffmpeg or a broken pipe ends the render at the next frame instead of going unnoticed.
+  const failed = new Promise<never>((_, reject) => {
+    ffmpeg.once('error', reject);
+    ffmpeg.stdin.once('error', reject);
   });
+  failed.catch(() => undefined);
   const frames = seconds * fps;
   for (let i = 0; i < frames; i += 1) {
     const svg = loginBgFrame(i / fps, seconds, { width, height });
-    const rgb = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer();
+    const rgb = await Promise.race([sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer(), failed]);
     if (!ffmpeg.stdin.write(rgb)) await Promise.race([once(ffmpeg.stdin, 'drain'), failed]);
   }
   ffmpeg.stdin.end();
