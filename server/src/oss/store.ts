@@ -1,0 +1,63 @@
+/** Writing objects into the store folder and recording who owns them. */
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
+import type { Db } from '../db/connection';
+import type { ServiceKeys, Settings } from '../settings';
+import { inspectContent } from './content';
+import { newObjectPath, objectFile, objectUrl } from './objectPath';
+
+export type OssSettings = Pick<Settings, 'ossDir' | 'publicBase'> & { keys: Pick<ServiceKeys, 'ossPolicy'> };
+
+export interface NewObject {
+  ownerId: number;
+  folder: UploadFolder;
+  bytes: Buffer;
+  /** The type the caller expects; the bytes decide, and a mismatch is an error. */
+  mime?: string;
+}
+
+/** Writes through a hidden temporary name so a half-written file is never served. */
+export async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await writeFile(temporary, bytes);
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Checks the bytes like an upload (photos into "img/", MP4 into "video/"), names the object, writes it and
+ * records its owner. Refusals are UploadRefusals.
+ */
+export async function storeObject(db: Db, settings: OssSettings, object: NewObject): Promise<UploadResult> {
+  const type = await inspectContent(object.bytes, object.folder === 'video/' ? 'video' : 'image');
+  if (object.mime !== undefined && object.mime !== type.mime) {
+    throw new Error(`object is ${type.mime}, not ${object.mime}`);
+  }
+  const path = newObjectPath(object.folder, type.ext);
+  const file = objectFile(settings.ossDir, path);
+  if (file === null) throw new Error(`unsafe object path ${path}`);
+  await writeAtomically(file, object.bytes);
+  try {
+    await db
+      .insertInto('objects')
+      .values({ path, owner_id: object.ownerId, kind: type.kind, mime: type.mime, size: object.bytes.length, created_at: Date.now() })
+      .execute();
+  } catch (error) {
+    await rm(file, { force: true });
+    throw error;
+  }
+  return { path, url: objectUrl(settings.publicBase, path) };
+}
+
+/** Whether the member uploaded the object at this path (profile changes may only use their own). */
+export async function isOwnObject(db: Db, memberId: number, path: string): Promise<boolean> {
+  const row = await db.selectFrom('objects').select('path').where('path', '=', path).where('owner_id', '=', memberId).executeTakeFirst();
+  return row !== undefined;
+}
