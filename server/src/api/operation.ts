@@ -1,0 +1,71 @@
+/**
+ * Declares an API operation by its catalogue name: the route is "/api/" + the catalogue path exactly, the
+ * schema validates the body (POST) or the query (GET), and operations that need a member answer 401
+ * before the handler runs when the token is missing, unknown or revoked.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TObject } from '@sinclair/typebox';
+import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/contract';
+import { memberForToken } from '../auth/tokens';
+import { unauthorised } from './replies';
+
+export const API_PREFIX = '/api/';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member's id on operations that need a member. */
+    member: number | null;
+  }
+}
+
+export interface OperationContext<Fields, Member> {
+  fields: Fields;
+  member: Member;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface OperationOptions<S extends TObject, M extends boolean> {
+  fields: S;
+  member: M;
+}
+
+type Handler<S extends TObject, M extends boolean> = (
+  context: OperationContext<Static<S>, M extends true ? number : null>,
+) => Promise<Envelope>;
+
+/** Reads the `token` header; answers the 401 envelope unless it names an active member. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const header = request.headers.token;
+  const member = await memberForToken(request.server.db, typeof header === 'string' ? header : undefined);
+  if (member === null) {
+    await reply.code(401).send(unauthorised());
+    return;
+  }
+  request.member = member;
+}
+
+export function defineOperation<S extends TObject, M extends boolean>(
+  app: FastifyInstance,
+  name: OperationName,
+  options: OperationOptions<S, M>,
+  handler: Handler<S, M>,
+): void {
+  const op = catalogue[name];
+  app.route({
+    method: op.method,
+    url: routePath(API_PREFIX, op),
+    schema: op.method === 'GET' ? { querystring: options.fields } : { body: options.fields },
+    preValidation: async (request) => {
+      // Operations without fields are sent without a body.
+      if (op.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+    },
+    // Before the body is read, so a signed-out caller learns nothing about the fields.
+    onRequest: options.member ? requireMember : undefined,
+    handler: async (request, reply) => {
+      const fields = (op.method === 'GET' ? request.query : request.body) as Static<S>;
+      const member = (options.member ? request.member : null) as M extends true ? number : null;
+      return handler({ fields, member, request, reply });
+    },
+  });
+}

@@ -1,0 +1,116 @@
+/** The member's own record: "user/index" and the partial update "user/profile_new". */
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { DEFAULT_AVATAR } from '@veyla/contract/records';
+import { ProfileFields } from '@veyla/contract/requests';
+import { isOwnObject } from '../oss';
+import type { Db } from '../db/connection';
+import type { Member, MemberUpdate } from '../db/schema';
+import { defineOperation } from './operation';
+import { ok, refused } from './replies';
+import { loadMember, userRecord } from './userRecord';
+import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
+
+interface ProfileChange {
+  update: MemberUpdate;
+  /** A new self-introduction waits for review; the record keeps showing the approved one. */
+  introduction?: string;
+  /** A new avatar is shown at once, waiting for review (is_avatar 2). */
+  avatar?: string;
+}
+
+async function planChange(db: Db, member: Member, fields: ProfileFields): Promise<ProfileChange | string> {
+  const update: MemberUpdate = {};
+  const change: ProfileChange = { update };
+
+  if (fields.gender !== undefined && fields.gender !== member.gender) {
+    if (member.gender !== null) return '性别选择后不能更改';
+    update.gender = fields.gender;
+  }
+  if (fields.username !== undefined) {
+    const refusal = usernameRefusal(fields.username);
+    if (refusal) return refusal;
+    update.username = fields.username.trim();
+  }
+  const formChecks: [keyof ProfileFields & keyof MemberUpdate, (text: string) => string | null][] = [
+    ['birthday', birthdayRefusal],
+    ['height', heightRefusal],
+    ['weight', weightRefusal],
+    ['circumference', circumferenceRefusal],
+  ];
+  for (const [field, check] of formChecks) {
+    const value = fields[field];
+    if (typeof value !== 'string') continue;
+    const refusal = check(value);
+    if (refusal) return refusal;
+    update[field] = value as never;
+  }
+  const placeRefused = placeRefusal(fields.location, fields.hb_province);
+  if (placeRefused) return placeRefused;
+  if (fields.location !== undefined && fields.hb_province !== undefined) {
+    update.location = fields.location;
+    update.hb_province = fields.hb_province;
+  }
+  if (fields.occupation_id !== undefined) {
+    const known = await db.selectFrom('occupations').select('id').where('id', '=', fields.occupation_id).executeTakeFirst();
+    if (!known) return '请选择行业';
+    update.occupation_id = fields.occupation_id;
+  }
+  // Profile completion sends the default avatar when nothing was uploaded; that changes nothing.
+  if (fields.avatar !== undefined && fields.avatar !== DEFAULT_AVATAR && fields.avatar !== member.avatar) {
+    if (!(await isOwnObject(db, member.id, fields.avatar))) return '头像无效,请重新上传';
+    change.avatar = fields.avatar;
+  }
+  if (fields.introduction !== undefined) {
+    if (fields.introduction.trim() === '') return '简介不能为空';
+    change.introduction = fields.introduction;
+  }
+  if (fields.is_young !== undefined) update.is_young = fields.is_young;
+  return change;
+}
+
+async function holdForReview(db: Db, memberId: number, kind: 'avatar' | 'introduction', value: string): Promise<void> {
+  const now = Date.now();
+  // Only the newest submission of a kind waits; earlier ones are superseded.
+  await db
+    .updateTable('pending_reviews')
+    .set({ status: 'rejected', decided_at: now })
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .execute();
+  await db.insertInto('pending_reviews').values({ member_id: memberId, kind, value, created_at: now }).execute();
+}
+
+async function applyChange(db: Db, memberId: number, change: ProfileChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const update = { ...change.update };
+    if (change.avatar !== undefined) {
+      update.avatar = change.avatar;
+      update.is_avatar = 2;
+      await holdForReview(trx, memberId, 'avatar', change.avatar);
+    }
+    if (change.introduction !== undefined) await holdForReview(trx, memberId, 'introduction', change.introduction);
+    if (Object.keys(update).length > 0) await trx.updateTable('members').set(update).where('id', '=', memberId).execute();
+  });
+}
+
+export function registerProfileRoutes(app: FastifyInstance): void {
+  const { db } = app;
+
+  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ member }) => {
+    const row = await loadMember(db, member);
+    if (!row) return refused('账号不存在');
+    return ok(await userRecord(db, row));
+  });
+
+  defineOperation(app, 'userprofile', { fields: ProfileFields, member: true }, async ({ fields, member }) => {
+    const row = await loadMember(db, member);
+    if (!row) return refused('账号不存在');
+    const change = await planChange(db, row, fields);
+    if (typeof change === 'string') return refused(change);
+    await applyChange(db, member, change);
+    const waits = change.introduction !== undefined || change.avatar !== undefined;
+    return ok(null, waits ? '提交成功,审核通过后生效' : '修改成功');
+  });
+}

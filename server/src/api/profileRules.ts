@@ -1,0 +1,49 @@
+/** Form rules of the profile fields, beyond their types; each check answers the refusal text or null. */
+import { isValidCityPair } from '@veyla/contract/divisions/index';
+import { compareDates, parseDate, today, type CalendarDate } from './calendar';
+
+export const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
+export const MINIMUM_AGE = 18;
+
+function wholeWithUnit(text: string, unit: string, min: number, max: number): boolean {
+  const match = new RegExp(`^(\\d{2,3})${unit}$`).exec(text);
+  if (!match) return false;
+  const n = Number(match[1]);
+  return n >= min && n <= max;
+}
+
+export function birthdayRefusal(text: string, on: CalendarDate = today()): string | null {
+  const birth = parseDate(text);
+  if (!birth) return '请选择正确的生日';
+  const latest = { ...on, year: on.year - MINIMUM_AGE };
+  // 29 February has no counterpart 18 years on in most years; the last day of February stands in.
+  if (latest.month === 2 && latest.day === 29 && parseDate(`${latest.year}-02-29`) === null) latest.day = 28;
+  if (compareDates(birth, EARLIEST_BIRTHDAY) < 0) return '生日不能早于1960年';
+  if (compareDates(birth, latest) > 0) return '未满18周岁不能注册';
+  return null;
+}
+
+export function heightRefusal(text: string): string | null {
+  return wholeWithUnit(text, 'CM', 150, 220) ? null : '身高应在150CM到220CM之间';
+}
+
+export function weightRefusal(text: string): string | null {
+  return wholeWithUnit(text, 'KG', 35, 105) ? null : '体重应在35KG到105KG之间';
+}
+
+export function circumferenceRefusal(text: string): string | null {
+  const match = /^(\d{2,3}) (\d{2,3}) (\d{2,3})$/.exec(text);
+  const fits = match !== null && match.slice(1).every((part) => Number(part) >= 50 && Number(part) <= 100);
+  return fits ? null : '三围应为50到100之间的三个数字';
+}
+
+/** City and province arrive together and must be a pair the city picker offers. */
+export function placeRefusal(location: string | undefined, province: string | undefined): string | null {
+  if (location === undefined && province === undefined) return null;
+  if (location === undefined || province === undefined || !isValidCityPair(location, province)) return '请选择正确的城市';
+  return null;
+}
+
+export function usernameRefusal(text: string): string | null {
+  return text.trim() === '' ? '昵称不能为空' : null;
+}

@@ -1,0 +1,72 @@
+/** The signed-in member's user record as the client reads it (`data` of "user/index"). */
+import type { Gender, Level, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
+import type { Db } from '../db/connection';
+import type { Member } from '../db/schema';
+import { ageOn, parseDate, today } from './calendar';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const MAX_PHOTOS = 9;
+
+export function imAccountOf(memberId: number): string {
+  return `veyla_${memberId}`;
+}
+
+/** Whole days of membership left, rounded up so the last day still counts. */
+export function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number {
+  return levelUntil === null || levelUntil <= now ? 0 : Math.ceil((levelUntil - now) / DAY_MS);
+}
+
+export function ageOf(birthday: string): number {
+  const birth = parseDate(birthday);
+  return birth ? Math.max(0, ageOn(birth, today())) : 0;
+}
+
+export async function loadMember(db: Db, memberId: number): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst();
+}
+
+export async function userRecord(db: Db, member: Member): Promise<UserRecord> {
+  const photos = await db
+    .selectFrom('member_photos')
+    .select(['id', 'path', 'status'])
+    .where('member_id', '=', member.id)
+    .orderBy('id')
+    .limit(MAX_PHOTOS)
+    .execute();
+  const video = await db
+    .selectFrom('member_video')
+    .select(['id', 'path', 'status'])
+    .where('member_id', '=', member.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const images: MemberPhoto[] = photos.map((p) => ({ id: p.id, image: p.path, status: p.status }));
+  const videoRecord: MemberVideo | '' = video ? { id: video.id, image: video.path, status: video.status } : '';
+  return {
+    id: member.id,
+    imaccount: imAccountOf(member.id),
+    username: member.username,
+    avatar: member.avatar,
+    is_avatar: member.is_avatar as AvatarState,
+    gender: member.gender === null ? '' : (member.gender as Gender),
+    level: member.level as Level,
+    age: ageOf(member.birthday),
+    birthday: member.birthday,
+    occupation_id: member.occupation_id,
+    height: member.height,
+    weight: member.weight,
+    circumference: member.circumference,
+    location: member.location,
+    hb_province: member.hb_province,
+    introduction: member.introduction,
+    images,
+    video: videoRecord,
+    popularity_num: member.popularity_num,
+    fans_num: member.fans_num,
+    follow_num: member.follow_num,
+    messages_num: member.messages_num,
+    end_time: membershipDaysLeft(member.level_until),
+    money: member.money,
+    mobile: member.mobile ?? '',
+    is_young: member.is_young,
+  };
+}

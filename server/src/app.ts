@@ -1,0 +1,66 @@
+/** Builds the service: API routes, object store, development helpers and the built client at "/". */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { DestinationStream } from 'pino';
+import { connectDatabase, type Db } from './db/connection';
+import type { Settings } from './settings';
+import { objectStore } from './oss';
+import { acceptEmptyJson } from './api/jsonBody';
+import { installFailureHandlers } from './api/failures';
+import { registerSignInRoutes } from './api/signIn';
+import { registerProfileRoutes } from './api/profile';
+import { registerAccountRoutes } from './api/account';
+import { registerReferenceRoutes } from './api/reference';
+import { registerDevRoutes } from './dev/routes';
+import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface AppOptions {
+  /** Where the log goes (default standard output); tests capture it. */
+  logStream?: DestinationStream;
+  /** The production SMS provider; development always uses the log and the development mailbox. */
+  smsSender?: SmsSender;
+}
+
+/** Log fields that must never be written: tokens, tickets, identity-card numbers. */
+export const REDACTED_LOG_PATHS = ['req.headers.token', 'headers.token', 'token', '*.token', '*.*.token', 'ticket', '*.ticket', 'id_card', '*.id_card'];
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    ajv: { customOptions: { keywords: ['errorMessage'], verbose: true } },
+    bodyLimit: 1024 * 1024,
+  });
+  const db = await connectDatabase(settings.dbFile);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => db.destroy());
+
+  acceptEmptyJson(app);
+  const indexFile = join(settings.clientDir, 'index.html');
+  const hasClient = existsSync(indexFile);
+  installFailureHandlers(app, hasClient ? async (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html') : null);
+
+  const devSms = settings.dev ? new DevelopmentSmsSender(app.log) : null;
+  const sms = devSms ?? options.smsSender ?? new MissingSmsSender();
+  if (!devSms && !options.smsSender) app.log.warn('no SMS provider configured: sign-in codes cannot be sent');
+
+  registerSignInRoutes(app, sms);
+  registerProfileRoutes(app);
+  registerAccountRoutes(app);
+  registerReferenceRoutes(app);
+  if (devSms) registerDevRoutes(app, devSms);
+
+  await app.register(objectStore, { prefix: '/oss', db, settings });
+  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
+  return app;
+}

@@ -1,0 +1,11 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** A 256-bit random value, URL-safe. */
+export function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the database keeps instead of a token, ticket or code. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}

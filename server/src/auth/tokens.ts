@@ -1,0 +1,27 @@
+import type { Db } from '../db/connection';
+import { digest, randomSecret } from './secrets';
+
+/** A new sign-in token for the member; only its digest is stored. */
+export async function issueToken(db: Db, memberId: number): Promise<string> {
+  const token = randomSecret();
+  await db.insertInto('tokens').values({ token_hash: digest(token), member_id: memberId, created_at: Date.now() }).execute();
+  return token;
+}
+
+/** The id of the active member a token belongs to, or null for a missing, unknown or revoked token. */
+export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.id', 'tokens.member_id')
+    .select('members.id')
+    .where('tokens.token_hash', '=', digest(token))
+    .where('tokens.revoked_at', 'is', null)
+    .where('members.status', '=', 'active')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
+}
