@@ -1,0 +1,20 @@
+/**
+ * Moderation from the command line, against the service's database (VEYLA_DB_FILE):
+ *   npm run admin -- pending
+ *   npm run admin -- approve|reject <avatar|introduction|photo|video> <id>
+ *   npm run admin -- notice <member id|all> <text>
+ *   npm run admin -- set <menkan|version|sms_code> <value>
+ */
+import { connectDatabase } from '../db/connection';
+import { loadSettings } from '../settings';
+import { runCommand } from './commands';
+
+const settings = loadSettings();
+const db = await connectDatabase(settings.dbFile);
+try {
+  const { output, ok } = await runCommand(db, process.argv.slice(2));
+  (ok ? process.stdout : process.stderr).write(`${output}\n`);
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await db.destroy();
+}
