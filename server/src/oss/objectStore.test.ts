@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESIZE_SUFFIX, SNAPSHOT_SUFFIX, type UploadPolicy } from '@veyla/contract/oss';
+import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { connectDatabase, type Db } from '../db/connection';
 import { testSettings } from '../settings';
 import { CACHE_FOLDER } from './derived';
@@ -248,15 +249,26 @@ describe('serving objects', () => {
     expect((await app.inject({ url })).body).toBe('kept result');
   });
 
-  it('shows a poster and warns once when ffmpeg is missing', async () => {
-    const store = await buildStore(join(root, 'no-ffmpeg'));
+  it.each([
+    ['ffmpeg is missing', () => buildStore(join(root, 'no-ffmpeg')), () => video],
+    ['the video cannot be read', () => buildStore(), async () => (await storeObject(db, settings, { ownerId: MEMBER, folder: 'video/', bytes: mp4OfSize(4096) })).path],
+  ])('shows a poster and warns once when %s', async (_case, makeStore, objectPath) => {
+    const store = await makeStore();
+    const path = await objectPath();
     warnings.length = 0;
     for (let i = 0; i < 2; i++) {
-      const reply = await store.inject({ url: `/oss${video}?x-oss-process=video/snapshot,t_2000` });
+      const reply = await store.inject({ url: `/oss${path}?x-oss-process=video/snapshot,t_2000` });
       expect(reply.statusCode).toBe(200);
       expect([...reply.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(await sharp(reply.rawPayload).metadata()).toMatchObject({ width: 640, height: 360 });
     }
-    expect(warnings.filter((w) => w.includes('ffmpeg'))).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
     await store.close();
+  });
+
+  it('keeps a picture at the default avatar path', async () => {
+    const reply = await app.inject({ url: `/oss${DEFAULT_AVATAR}${RESIZE_SUFFIX(100, 100)}` });
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(await sharp(reply.rawPayload).metadata()).toMatchObject({ width: 100, height: 100 });
   });
 });

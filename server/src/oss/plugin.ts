@@ -14,6 +14,7 @@ import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import { ok, refused, unauthorised } from '../api/replies';
 import { memberForToken } from '../auth/tokens';
 import type { Db } from '../db/connection';
+import { ensureDefaultAvatar } from './defaultAvatar';
 import { DerivedObjects } from './derived';
 import { MAX_OBJECT_BYTES } from './limits';
 import { objectFile } from './objectPath';
@@ -83,6 +84,7 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
   const resolveMember = options.resolveMember ?? ((token: string) => memberForToken(db, token));
   const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log });
 
+  await ensureDefaultAvatar(settings.ossDir);
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
 
   app.setErrorHandler((error, request, reply) => {
