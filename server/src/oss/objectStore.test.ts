@@ -181,6 +181,10 @@ describe('serving objects', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${mp4.length}`);
     expect(part.rawPayload.equals(mp4.subarray(100, 200))).toBe(true);
+
+    const beyond = await app.inject({ url: `/oss${video}`, headers: { range: `bytes=${mp4.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${mp4.length}`);
   });
 
   it.each([

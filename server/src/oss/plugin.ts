@@ -71,12 +71,16 @@ function kindOf(ext: string): 'image' | 'video' | null {
   return null;
 }
 
+const SEND_FAILURES: Record<number, string> = { 404: '文件不存在', 412: '文件已变化', 416: '请求的范围无效' };
+
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
   const result = await send(request.raw, `/${basename(file)}`, { root: dirname(file), index: false, maxAge: '365d', immutable: true });
-  if (result.type !== 'file') {
-    return reply.code(result.statusCode === 404 ? 404 : 500).send(refused('文件不存在'));
-  }
-  return reply.code(result.statusCode).headers(result.headers).send(result.stream);
+  if (result.type === 'file') return reply.code(result.statusCode).headers(result.headers).send(result.stream);
+  const status = result.type === 'directory' ? 404 : result.statusCode;
+  if (status >= 500 && result.type === 'error') request.log.error(result.metadata.error);
+  const range = result.headers['Content-Range'];
+  if (range) reply.header('Content-Range', range);
+  return reply.code(status).send(refused(SEND_FAILURES[status] ?? '文件无法读取'));
 }
 
 export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
