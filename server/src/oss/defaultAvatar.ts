@@ -1,6 +1,6 @@
 /**
- * Every account starts with the shared default avatar path; the store keeps a neutral picture there so
- * screens never show a broken image for members without a photo of their own.
+ * Every account starts with the shared default avatar path; the store puts a neutral picture there when it
+ * is first asked for, so screens never show a broken image for members without a photo of their own.
  */
 import { stat } from 'node:fs/promises';
 import sharp from 'sharp';

@@ -11,6 +11,7 @@ import { Value } from '@sinclair/typebox/value';
 import { Type } from '@sinclair/typebox';
 import type { Envelope } from '@veyla/contract/envelope';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
+import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { ok, refused, unauthorised } from '../api/replies';
 import { memberForToken } from '../auth/tokens';
 import type { Db } from '../db/connection';
@@ -88,7 +89,6 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
   const resolveMember = options.resolveMember ?? ((token: string) => memberForToken(db, token));
   const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log });
 
-  await ensureDefaultAvatar(settings.ossDir);
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
 
   app.setErrorHandler((error, request, reply) => {
@@ -117,6 +117,7 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     const objectPath = `/${(request.params as { '*': string })['*']}`;
     const file = objectFile(settings.ossDir, objectPath);
     if (file === null) return reply.code(400).send(refused('文件路径无效'));
+    if (objectPath === DEFAULT_AVATAR) await ensureDefaultAvatar(settings.ossDir);
     const found = await stat(file).then((s) => s.isFile(), () => false);
     if (!found) return reply.code(404).send(refused('文件不存在'));
 
