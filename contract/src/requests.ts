@@ -54,7 +54,7 @@ export const ProfileFields = Type.Object({
   occupation_id: Type.Optional(Type.Integer({ minimum: 1, errorMessage: '请选择行业' })),
   height: Type.Optional(Type.String({ maxLength: 5, errorMessage: '请选择身高' })),
   weight: Type.Optional(Type.String({ maxLength: 5, errorMessage: '请选择体重' })),
-  circumference: Type.Optional(Type.String({ maxLength: 8, errorMessage: '请选择三围' })),
+  circumference: Type.Optional(Type.String({ maxLength: 11, errorMessage: '请选择三围' })),
   location: Type.Optional(Type.String({ minLength: 1, maxLength: 20, errorMessage: '请选择所在城市' })),
   hb_province: Type.Optional(Type.String({ minLength: 1, maxLength: 20, errorMessage: '请选择所在城市' })),
   avatar: Type.Optional(Type.String({ minLength: 2, maxLength: 200, errorMessage: '头像无效,请重新上传' })),

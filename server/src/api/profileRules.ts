@@ -15,9 +15,8 @@ function wholeWithUnit(text: string, unit: string, min: number, max: number): bo
 export function birthdayRefusal(text: string, on: CalendarDate = today()): string | null {
   const birth = parseDate(text);
   if (!birth) return '请选择正确的生日';
+  // Compared field by field, so "29 February" 18 years back works even when that year has none.
   const latest = { ...on, year: on.year - MINIMUM_AGE };
-  // 29 February has no counterpart 18 years on in most years; the last day of February stands in.
-  if (latest.month === 2 && latest.day === 29 && parseDate(`${latest.year}-02-29`) === null) latest.day = 28;
   if (compareDates(birth, EARLIEST_BIRTHDAY) < 0) return '生日不能早于1960年';
   if (compareDates(birth, latest) > 0) return '未满18周岁不能注册';
   return null;

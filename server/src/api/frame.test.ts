@@ -1,0 +1,113 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { installFailureHandlers } from './failures';
+import { acceptEmptyJson } from './jsonBody';
+import { defineOperation } from './operation';
+import { ok } from './replies';
+import { call, lastSmsCode, signInByCode, startApp } from './testClient';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+function logSink(): { stream: Writable; text: () => string } {
+  const chunks: string[] = [];
+  const stream = new Writable({ write: (chunk, _enc, done) => (chunks.push(String(chunk)), done()) });
+  return { stream, text: () => chunks.join('') };
+}
+
+describe('envelopes', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers 401 for %s', async (_case, token) => {
+    app = await startApp();
+    expect(await call(app, 'MyInfo', undefined, token)).toEqual({ status: 401, body: { code: 401, msg: '请先登录', data: null } });
+  });
+
+  it('answers 401 before looking at the fields of a signed-out request', async () => {
+    app = await startApp();
+    expect((await call(app, 'userprofile', { gender: 'bad' })).body.code).toBe(401);
+  });
+
+  it('answers unknown API paths with a 404 envelope and other paths plainly', async () => {
+    app = await startApp();
+    const api = await app.inject({ method: 'POST', url: '/api/user/nothing' });
+    expect([api.statusCode, api.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }]);
+    expect((await app.inject({ method: 'GET', url: '/nothing' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['broken JSON', '{"mobile":', '请求格式不正确'],
+    ['a JSON text instead of an object', '"13800138000"', '参数格式不正确'],
+  ])('refuses %s with code 0 and no stack trace', async (_case, payload, msg) => {
+    app = await startApp();
+    const reply = await app.inject({ method: 'POST', url: '/api/sms/send', headers: { 'content-type': 'application/json' }, payload });
+    expect(reply.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('takes a POST without body as an operation without fields', async () => {
+    app = await startApp();
+    const reply = await app.inject({ method: 'POST', url: '/api/index/kongzhi', headers: { 'content-type': 'application/json' } });
+    expect(reply.json()).toMatchObject({ code: 1, data: { oss_domain: 'http://localhost:8080/oss' } });
+  });
+
+  it('routes a catalogue path with a leading slash and a trailing blank exactly', async () => {
+    app = Fastify();
+    acceptEmptyJson(app);
+    installFailureHandlers(app, null);
+    defineOperation(app, 'sendCustermermsg', { fields: Type.Object({}), member: false }, async () => ok('reached'));
+    expect((await app.inject({ method: 'POST', url: '/api//home/send_msg%20' })).json()).toMatchObject({ data: 'reached' });
+    expect((await app.inject({ method: 'POST', url: '/api/home/send_msg' })).statusCode).toBe(404);
+  });
+});
+
+describe('logs', () => {
+  it('never hold tokens, tickets or identity-card numbers', async () => {
+    const sink = logSink();
+    app = await startApp({ logLevel: 'trace' }, { logStream: sink.stream });
+    const { ticket } = (await signInByCode(app, '13800138000')).body;
+    const registered = await call(app, 'register', { mobile: '13800138000', ticket });
+    const token = (registered.body.data as { userinfo: { token: string } }).userinfo.token;
+    await call(app, 'MyInfo', undefined, token);
+    await call(app, 'identityAudit', { id_name: '张三', id_card: '11010519491231002X' }, token);
+    await call(app, 'identityAudit', { id_name: '张三', id_card: '11010519491231002X1' }, token);
+    await app.inject({ method: 'POST', url: '/api/user/index', headers: { token: `${token}x` } });
+    const text = sink.text();
+    expect(text).toContain('incoming request');
+    for (const secret of [token, String(ticket), '11010519491231002']) expect(text).not.toContain(secret);
+  });
+
+  it('hold the SMS code in development only', async () => {
+    const dev = logSink();
+    app = await startApp({ logLevel: 'info' }, { logStream: dev.stream });
+    await call(app, 'sendSms', { mobile: '13800138000', event: 'mobilelogin' });
+    expect(dev.text()).toContain(`"code":"${await lastSmsCode(app, '13800138000')}"`);
+    await app.close();
+
+    const prod = logSink();
+    const sent: string[] = [];
+    app = await startApp({ dev: false, logLevel: 'trace' }, { logStream: prod.stream, smsSender: { send: async (_m, code) => void sent.push(code) } });
+    expect((await call(app, 'sendSms', { mobile: '13800138000', event: 'mobilelogin' })).body.code).toBe(1);
+    expect(sent).toHaveLength(1);
+    expect(prod.text()).not.toContain(sent[0]);
+    expect((await app.inject({ method: 'GET', url: '/dev/sms/13800138000' })).statusCode).toBe(404);
+  });
+});
+
+describe('the built client', () => {
+  it('is served at "/" with index.html for the app’s own paths', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veyla-client-'));
+    writeFileSync(join(dir, 'index.html'), '<div id="app"></div>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    app = await startApp({ clientDir: dir });
+    expect((await app.inject('/')).body).toContain('id="app"');
+    expect((await app.inject('/app.js')).body).toBe('console.log(1)');
+    expect((await app.inject('/pages/Login/Login')).body).toContain('id="app"');
+    expect((await app.inject({ method: 'GET', url: '/api/unknown' })).json()).toMatchObject({ code: 0 });
+  });
+});

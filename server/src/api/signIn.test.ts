@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { issueRegistrationTicket, issueVerificationTicket } from '../auth/tickets';
+import { writeControlSetting } from '../db/controlSettings';
+import { call, lastSmsCode, registerMember, signInByCode, startApp } from './testClient';
+import { BANNED_MESSAGE } from './signIn';
+
+const MOBILE = '13800138000';
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-06-01T10:00:00+08:00'));
+  app = await startApp();
+});
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
+
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+describe('sms/send', () => {
+  it('sends a 4-digit code once per number per minute', async () => {
+    expect((await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' })).body).toMatchObject({ code: 1 });
+    expect(await lastSmsCode(app, MOBILE)).toMatch(/^\d{4}$/);
+    expect((await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' })).body).toMatchObject({ code: 0, msg: '发送过于频繁,请60秒后再试' });
+    later(61_000);
+    expect((await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' })).body.code).toBe(1);
+  });
+
+  it('limits the sends from one client address', async () => {
+    const codes = [];
+    for (let i = 0; i < 21; i++) codes.push((await call(app, 'sendSms', { mobile: `1390000${String(i).padStart(4, '0')}`, event: 'mobilelogin' })).body.code);
+    expect(codes.slice(0, 20).every((c) => c === 1)).toBe(true);
+    expect(codes[20]).toBe(0);
+  });
+
+  it.each([
+    ['no number', { event: 'mobilelogin' }, '请输入正确的手机号'],
+    ['ten digits', { mobile: '1380013800', event: 'mobilelogin' }, '请输入正确的手机号'],
+    ['starting 12', { mobile: '12800138000', event: 'mobilelogin' }, '请输入正确的手机号'],
+    ['a number instead of text', { mobile: { n: 1 }, event: 'mobilelogin' }, '请输入正确的手机号'],
+    ['an unknown event', { mobile: MOBILE, event: 'reset' }, '不支持的短信类型'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    expect((await call(app, 'sendSms', fields)).body).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('user/mobilelogin with an SMS code', () => {
+  it('signs an existing account in with a new token each time', async () => {
+    const first = await registerMember(app, MOBILE);
+    later(61_000);
+    const reply = await signInByCode(app, MOBILE);
+    expect(reply.body).toMatchObject({ code: 1, msg: '登录成功' });
+    const token = (reply.body.data as { userinfo: { token: string } }).userinfo.token;
+    expect(token).not.toBe(first);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect((await call(app, 'MyInfo', undefined, first)).body.code).toBe(1);
+    expect((await call(app, 'MyInfo', undefined, token)).body.code).toBe(1);
+  });
+
+  it('answers 607 with a registration ticket for a number without an account', async () => {
+    const reply = await signInByCode(app, MOBILE);
+    expect(reply.body).toMatchObject({ code: 1, data: 607 });
+    expect(typeof reply.body.ticket).toBe('string');
+  });
+
+  it('answers 605 with the reason for a banned account', async () => {
+    await registerMember(app, MOBILE);
+    await app.db.updateTable('members').set({ status: 'banned' }).where('mobile', '=', MOBILE).execute();
+    later(61_000);
+    expect((await signInByCode(app, MOBILE)).body).toEqual({ code: 1, msg: BANNED_MESSAGE, data: 605 });
+  });
+
+  const refusals: [string, (code: string) => Promise<string>, string][] = [
+    ['an expired code', async (code) => (later(5 * 60_000 + 1), code), '验证码已失效,请重新获取'],
+    ['a used code', async (code) => (await call(app, 'mobilelogin', { mobile: MOBILE, captcha: code }), code), '验证码已失效,请重新获取'],
+    [
+      'the right code after five wrong tries',
+      async (code) => {
+        for (let i = 0; i < 5; i++) await call(app, 'mobilelogin', { mobile: MOBILE, captcha: wrongCode(code) });
+        return code;
+      },
+      '验证码已失效,请重新获取',
+    ],
+    ['a wrong code', async (code) => wrongCode(code), '验证码不正确'],
+    ['the control code without a verification ticket', async () => (await writeControlSetting(app.db, 'sms_code', '8888'), '8888'), '验证码不正确'],
+  ];
+  it.each(refusals)('refuses %s', async (_case, prepare, msg) => {
+    await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' });
+    const captcha = await prepare(await lastSmsCode(app, MOBILE));
+    expect((await call(app, 'mobilelogin', { mobile: MOBILE, captcha })).body).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses the code of an earlier send once a new one went out', async () => {
+    await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' });
+    const earlier = await lastSmsCode(app, MOBILE);
+    do {
+      later(61_000);
+      await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' });
+    } while ((await lastSmsCode(app, MOBILE)) === earlier);
+    expect((await call(app, 'mobilelogin', { mobile: MOBILE, captcha: earlier })).body.code).toBe(0);
+    expect((await call(app, 'mobilelogin', { mobile: MOBILE, captcha: await lastSmsCode(app, MOBILE) })).body.code).toBe(1);
+  });
+
+  it('tells the fifth wrong try that the code is used up', async () => {
+    await call(app, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' });
+    const wrong = wrongCode(await lastSmsCode(app, MOBILE));
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await call(app, 'mobilelogin', { mobile: MOBILE, captcha: wrong })).body.msg);
+    expect(msgs).toEqual(['验证码不正确', '验证码不正确', '验证码不正确', '验证码不正确', '验证码错误次数过多,请重新获取']);
+  });
+});
+
+describe('one-click sign-in', () => {
+  beforeEach(async () => writeControlSetting(app.db, 'sms_code', '8888'));
+
+  it('signs in with the control code and a verification ticket for that number, once', async () => {
+    const ticket = await issueVerificationTicket(app.db, MOBILE);
+    expect((await call(app, 'mobilelogin', { mobile: MOBILE, captcha: '8888', ticket })).body).toMatchObject({ code: 1, data: 607 });
+    expect((await call(app, 'mobilelogin', { mobile: MOBILE, captcha: '8888', ticket })).body.code).toBe(0);
+  });
+
+  it.each([
+    ['a ticket for another number', async () => ({ mobile: MOBILE, captcha: '8888', ticket: await issueVerificationTicket(app.db, '13900139000') })],
+    ['a wrong control code', async () => ({ mobile: MOBILE, captcha: '1234', ticket: await issueVerificationTicket(app.db, MOBILE) })],
+    ['an unknown ticket', async () => ({ mobile: MOBILE, captcha: '8888', ticket: 'made-up' })],
+    ['an expired ticket', async () => { const ticket = await issueVerificationTicket(app.db, MOBILE); later(5 * 60_000 + 1); return { mobile: MOBILE, captcha: '8888', ticket }; }],
+  ])('refuses %s', async (_case, fields) => {
+    expect((await call(app, 'mobilelogin', await fields())).body).toMatchObject({ code: 0, msg: '一键登录验证失败,请使用验证码登录' });
+  });
+});
+
+describe('user/register', () => {
+  async function ticketFor(mobile: string): Promise<string> {
+    return (await signInByCode(app, mobile)).body.ticket as string;
+  }
+
+  it('creates the empty account and signs it in', async () => {
+    const reply = await call(app, 'register', { mobile: MOBILE, ticket: await ticketFor(MOBILE) });
+    expect(reply.body).toMatchObject({ code: 1, data: { userinfo: { token: expect.any(String) } } });
+  });
+
+  it.each([
+    ['without a ticket', async () => ({ mobile: MOBILE }), '请先验证手机号'],
+    ['with a made-up ticket', async () => ({ mobile: MOBILE, ticket: 'x'.repeat(43) }), '验证已失效,请重新获取验证码'],
+    ['with a ticket for another number', async () => ({ mobile: '13900139000', ticket: await ticketFor(MOBILE) }), '验证已失效,请重新获取验证码'],
+    ['with an expired ticket', async () => { const ticket = await ticketFor(MOBILE); later(10 * 60_000 + 1); return { mobile: MOBILE, ticket }; }, '验证已失效,请重新获取验证码'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    expect((await call(app, 'register', await fields())).body).toEqual({ code: 0, msg, data: null });
+    expect(await app.db.selectFrom('members').select('id').execute()).toEqual([]);
+  });
+
+  it('refuses a number that already has an account', async () => {
+    await registerMember(app, MOBILE);
+    const ticket = await issueRegistrationTicket(app.db, MOBILE);
+    expect((await call(app, 'register', { mobile: MOBILE, ticket })).body).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' });
+  });
+
+  it('accepts a registration ticket only once', async () => {
+    const ticket = await ticketFor(MOBILE);
+    expect((await call(app, 'register', { mobile: MOBILE, ticket })).body.code).toBe(1);
+    await app.db.updateTable('members').set({ status: 'cancelled', mobile: null }).execute();
+    expect((await call(app, 'register', { mobile: MOBILE, ticket })).body).toMatchObject({ code: 0, msg: '验证已失效,请重新获取验证码' });
+  });
+});
