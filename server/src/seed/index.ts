@@ -1,0 +1,199 @@
+/**
+ * Demo data for a fresh database: members of both sexes across many cities with approved pictures, the
+ * support account, the pick lists, the policy documents, a few notices and the control settings.
+ */
+import { randomBytes } from 'node:crypto';
+import { DEFAULT_AVATAR } from '@veyla/contract/records';
+import type { Db } from '../db/connection';
+import { seededRandom, type Random } from '../media/random';
+import { storeObject, type OssSettings } from '../oss';
+import { policyDocuments } from '../policies';
+import { writeControl } from '../admin/controls';
+import { ARTICLE_CATEGORIES, COMPLAINT_TYPES, OCCUPATIONS } from './catalogues';
+import { mapConcurrently } from './parallel';
+import { makeDemoPictures, type DemoPictures, type SeedLog } from './pictures';
+import { demoProfiles, type DemoProfile } from './profiles';
+import { SUPPORT_ACCOUNT } from './supportAccount';
+
+export { SUPPORT_ACCOUNT } from './supportAccount';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SEED = 20240501;
+/** Members with a profile video. */
+const VIDEO_MEMBERS = 8;
+const SEED_VERSION = '1.0.5';
+
+export interface SeedSummary {
+  members: number;
+  photos: number;
+  videos: number;
+}
+
+type NamedTable = 'occupations' | 'complaint_types' | 'article_categories';
+
+async function insertNamedList(db: Db, table: NamedTable, names: readonly string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [sort, name] of names.entries()) {
+    ids.push((await db.insertInto(table).values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id);
+  }
+  return ids;
+}
+
+async function insertMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
+  const lastActive = now - profile.idleMinutes * 60_000;
+  const member = await db
+    .insertInto('members')
+    .values({
+      mobile: profile.mobile,
+      username: profile.username,
+      avatar: DEFAULT_AVATAR,
+      gender: profile.gender,
+      level: profile.level,
+      level_until: profile.membershipDays > 0 ? now + profile.membershipDays * DAY_MS : null,
+      birthday: profile.birthday,
+      occupation_id: occupationId,
+      height: profile.height,
+      weight: profile.weight,
+      circumference: profile.circumference,
+      location: profile.location,
+      hb_province: profile.hb_province,
+      introduction: profile.introduction,
+      popularity_num: profile.popularity_num,
+      fans_num: profile.fans_num,
+      follow_num: profile.follow_num,
+      messages_num: profile.messages_num,
+      money: profile.money,
+      created_at: lastActive - profile.joinedDaysAgo * DAY_MS,
+      last_active_at: lastActive,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return member.id;
+}
+
+/** The support account: a complete, approved profile so every screen that shows it has what it needs. */
+async function insertSupportAccount(db: Db, occupationId: number, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('members')
+    .values({
+      mobile: null,
+      username: SUPPORT_ACCOUNT.nickname,
+      avatar: DEFAULT_AVATAR,
+      gender: SUPPORT_ACCOUNT.gender,
+      level: 2,
+      level_until: now + 3650 * DAY_MS,
+      birthday: '1995-06-18',
+      occupation_id: occupationId,
+      height: '165CM',
+      weight: '50KG',
+      circumference: '80 60 88',
+      location: '北京',
+      hb_province: '北京市',
+      introduction: '我是Veyla在线客服,使用中遇到任何问题都可以在这里留言,我们会尽快回复。',
+      created_at: now - 365 * DAY_MS,
+      last_active_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (id !== SUPPORT_ACCOUNT.memberId) throw new Error(`the support account must be member ${SUPPORT_ACCOUNT.memberId}, got ${id}`);
+  return id;
+}
+
+type UploadKind = 'avatar' | 'photo' | 'video';
+
+interface DemoUpload {
+  memberId: number;
+  kind: UploadKind;
+  bytes: Buffer;
+}
+
+/** Stores the files concurrently (checking each is the slow part), then records them in order. */
+async function storeUploads(db: Db, settings: OssSettings, uploads: DemoUpload[], now: number): Promise<Map<number, string>> {
+  const paths = await mapConcurrently(uploads, async ({ memberId, kind, bytes }) => {
+    const video = kind === 'video';
+    const stored = await storeObject(db, settings, { ownerId: memberId, folder: video ? 'video/' : 'img/', bytes, mime: video ? 'video/mp4' : 'image/jpeg' });
+    return stored.path;
+  });
+  const avatars = new Map<number, string>();
+  for (const [i, { memberId, kind }] of uploads.entries()) {
+    const path = paths[i];
+    if (kind === 'avatar') {
+      await db.updateTable('members').set({ avatar: path, is_avatar: 1 }).where('id', '=', memberId).execute();
+      avatars.set(memberId, path);
+    } else {
+      await db.insertInto(kind === 'photo' ? 'member_photos' : 'member_video').values({ member_id: memberId, path, status: 'normal', created_at: now }).execute();
+    }
+  }
+  return avatars;
+}
+
+function shuffled<T>(random: Random, items: readonly T[]): T[] {
+  const pool = [...items];
+  for (let i = pool.length - 1; i > 0; i--) {
+    const j = random.whole(0, i);
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool;
+}
+
+async function welcomeNotices(db: Db, memberIds: number[], now: number): Promise<void> {
+  const texts = ['欢迎来到Veyla!完善资料、上传真实头像,可以让更多志同道合的旅伴找到你。', '您的头像已通过审核。', '安全提示:线下见面请选择公共场所,不要向陌生人转账或透露验证码。'];
+  await db
+    .insertInto('notices')
+    .values(memberIds.flatMap((member_id) => texts.map((content, i) => ({ member_id, title: '系统通知', content, created_at: now - (texts.length - i) * 3_600_000 }))))
+    .execute();
+}
+
+async function writeControls(db: Db, helperAvatar: string): Promise<void> {
+  await writeControl(db, 'menkan', '1');
+  await writeControl(db, 'version', SEED_VERSION);
+  await writeControl(db, 'helper_avatar', helperAvatar);
+  // The one-click code is a per-installation value, never a fixed or guessable one.
+  await writeControl(db, 'sms_code', randomBytes(6).toString('base64url').slice(0, 6));
+}
+
+async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], pictures: DemoPictures, random: Random): Promise<SeedSummary> {
+  const now = Date.now();
+  const occupationIds = await insertNamedList(db, 'occupations', OCCUPATIONS);
+  await insertNamedList(db, 'complaint_types', COMPLAINT_TYPES);
+  await insertNamedList(db, 'article_categories', ARTICLE_CATEGORIES);
+  await db.insertInto('policies').values([...policyDocuments]).execute();
+
+  // Members are numbered in insertion order; the support account takes its fixed number on the way.
+  const before = profiles.slice(0, SUPPORT_ACCOUNT.memberId - 1);
+  const after = profiles.slice(SUPPORT_ACCOUNT.memberId - 1);
+  const memberIds: number[] = [];
+  for (const profile of before) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
+  const supportId = await insertSupportAccount(db, occupationIds[OCCUPATIONS.length - 1], now);
+  for (const profile of after) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
+
+  const withVideo = new Set(shuffled(random, memberIds).slice(0, pictures.videos.length === 0 ? 0 : VIDEO_MEMBERS));
+  const uploads: DemoUpload[] = [{ memberId: supportId, kind: 'avatar', bytes: pictures.supportPortrait }];
+  for (const [i, memberId] of memberIds.entries()) {
+    uploads.push({ memberId, kind: 'avatar', bytes: pictures.portraits[i] });
+    for (const bytes of shuffled(random, pictures.scenery).slice(0, profiles[i].photoCount)) uploads.push({ memberId, kind: 'photo', bytes });
+    if (withVideo.has(memberId)) uploads.push({ memberId, kind: 'video', bytes: pictures.videos[i % pictures.videos.length] });
+  }
+  const avatars = await storeUploads(db, settings, uploads, now);
+  const helperAvatar = avatars.get(supportId);
+  if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
+  await welcomeNotices(db, memberIds, now);
+  await writeControls(db, helperAvatar);
+  return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
+}
+
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  return (await db.selectFrom('members').select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+/**
+ * Fills an empty database with the demo data, all in one transaction; answers null and changes nothing
+ * when members exist already. The same data comes out every time, apart from the generated one-click code.
+ */
+export async function seedDemoData(db: Db, settings: OssSettings, log?: SeedLog): Promise<SeedSummary | null> {
+  if (!(await isDatabaseEmpty(db))) return null;
+  const random = seededRandom(SEED);
+  const profiles = demoProfiles(random, OCCUPATIONS.length);
+  const pictures = await makeDemoPictures(profiles, log);
+  return db.transaction().execute((trx) => writeAll(trx, settings, profiles, pictures, random));
+}
