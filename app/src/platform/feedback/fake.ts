@@ -1,0 +1,39 @@
+import type { ConfirmOptions, Feedback } from './types';
+
+export interface FakeFeedback extends Feedback {
+  readonly toasts: string[];
+  readonly loadingVisible: boolean;
+  readonly confirms: ConfirmOptions[];
+  /** What the next confirmation dialogs answer, in order; true once they run out. */
+  answerConfirms(...answers: boolean[]): void;
+}
+
+export function createFakeFeedback(): FakeFeedback {
+  const toasts: string[] = [];
+  const confirms: ConfirmOptions[] = [];
+  const answers: boolean[] = [];
+  let loadingVisible = false;
+  return {
+    toasts,
+    confirms,
+    get loadingVisible() {
+      return loadingVisible;
+    },
+    toast(text) {
+      toasts.push(text);
+    },
+    showLoading() {
+      loadingVisible = true;
+    },
+    hideLoading() {
+      loadingVisible = false;
+    },
+    confirm(options) {
+      confirms.push(options);
+      return Promise.resolve(answers.shift() ?? true);
+    },
+    answerConfirms(...next) {
+      answers.push(...next);
+    },
+  };
+}

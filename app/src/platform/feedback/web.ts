@@ -1,0 +1,39 @@
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { DEFAULT_TOAST_MS, type Feedback } from './types';
+
+/** Toasts and the loading indicator are separate instances, so a toast never removes the indicator or the other way round. */
+export function createWebFeedback(): Feedback {
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  let lastToast: ToastWrapperInstance | null = null;
+
+  return {
+    toast(text, durationMs = DEFAULT_TOAST_MS) {
+      lastToast?.close();
+      lastToast = showToast({ type: 'text', message: text, duration: durationMs, className: 'veyla-toast' });
+    },
+    showLoading() {
+      if (loading) return;
+      loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', className: 'veyla-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      return showConfirmDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        className: 'veyla-dialog',
+      }).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { ConfigProviderThemeVars } from 'vant';
+
+/** The app's colours, shared by the Vant theme below and styles/base.css. */
+export const palette = {
+  pageBg: '#0e0e12',
+  cardBg: '#1a1a22',
+  raisedBg: '#24242e',
+  line: '#2a2a34',
+  text: '#f5f5f7',
+  text2: '#9a9aa6',
+  text3: '#5e5e6a',
+  accent: '#FF4D8D',
+  danger: '#ee0a24',
+} as const;
+
+/** Applied app-wide (root scope), so teleported dialogs, toasts and pop-ups share the dark look. */
+export const themeVars: ConfigProviderThemeVars = {
+  primaryColor: palette.accent,
+  dangerColor: palette.danger,
+  textColor: palette.text,
+  textColor2: palette.text2,
+  textColor3: palette.text3,
+  background: palette.pageBg,
+  background2: palette.cardBg,
+  borderColor: palette.line,
+  activeColor: palette.raisedBg,
+  navBarBackground: palette.pageBg,
+  navBarIconColor: palette.text,
+  navBarTextColor: palette.text,
+  navBarTitleTextColor: palette.text,
+  buttonPrimaryBackground: palette.accent,
+  buttonPrimaryBorderColor: palette.accent,
+  buttonDefaultBackground: palette.raisedBg,
+  buttonDefaultBorderColor: palette.line,
+  buttonDefaultColor: palette.text,
+  badgeBackground: palette.accent,
+  dialogBackground: palette.cardBg,
+  dialogConfirmButtonTextColor: palette.accent,
+  dialogMessageFontSize: '15px',
+  toastBackground: 'rgba(36, 36, 46, 0.94)',
+  toastTextColor: palette.text,
+  popupBackground: palette.cardBg,
+  tabsNavBackground: palette.pageBg,
+  tabActiveTextColor: palette.text,
+  tabsBottomBarColor: palette.accent,
+  switchOnBackground: palette.accent,
+  pickerBackground: palette.cardBg,
+  cellBackground: palette.cardBg,
+  fieldInputTextColor: palette.text,
+};
