@@ -1,12 +1,21 @@
-/** Starts the service on the configured port. */
+/** Starts the service on the configured port; in development a fresh database gets the demo data first. */
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { seedDemoData } from './seed';
+import { startAutoApprover } from './admin/autoApprover';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
 
+if (settings.dev) {
+  const seeded = await seedDemoData(app.db, settings, app.log);
+  if (seeded) app.log.info(seeded, 'demo data written into the empty database');
+}
+const stopApprover = startAutoApprover(app.db, settings, app.log);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopApprover();
     void app.close().then(() => process.exit(0));
   });
 }
