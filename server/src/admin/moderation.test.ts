@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
+import { userRecord } from '../api/userRecord';
 import { connectDatabase, type Db } from '../db/connection';
 import { startAutoApprover } from './autoApprover';
 import { runCommand } from './commands';
@@ -45,6 +46,8 @@ describe('moderation decisions', () => {
     for (const target of ['avatar', 'introduction', 'photo', 'video'] as const) await decide(db, target, s[target], 'approve');
     expect(await memberState(s.memberId)).toEqual({ avatar: '/img/new.jpg', is_avatar: 1, introduction: '新的介绍', photo: 'normal', video: 'normal', notices: 4 });
     expect(await listPending(db)).toEqual([]);
+    const record = await userRecord(db, await db.selectFrom('members').selectAll().where('id', '=', s.memberId).executeTakeFirstOrThrow());
+    expect(record).toMatchObject({ is_avatar: 1, introduction: '新的介绍', images: [{ status: 'normal' }], video: { status: 'normal' } });
   });
 
   it('rejecting drops the avatar back to the default, keeps the old introduction and hides the media', async () => {

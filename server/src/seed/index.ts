@@ -2,7 +2,7 @@
  * Demo data for a fresh database: members of both sexes across many cities with approved pictures, the
  * support account, the pick lists, the policy documents, a few notices and the control settings.
  */
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
 import { seededRandom, type Random } from '../media/random';
@@ -22,6 +22,7 @@ const SEED = 20240501;
 /** Members with a profile video. */
 const VIDEO_MEMBERS = 8;
 const SEED_VERSION = '1.0.5';
+const SMS_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
 export interface SeedSummary {
   members: number;
@@ -149,7 +150,7 @@ async function writeControls(db: Db, helperAvatar: string): Promise<void> {
   await writeControl(db, 'version', SEED_VERSION);
   await writeControl(db, 'helper_avatar', helperAvatar);
   // The one-click code is a per-installation value, never a fixed or guessable one.
-  await writeControl(db, 'sms_code', randomBytes(6).toString('base64url').slice(0, 6));
+  await writeControl(db, 'sms_code', Array.from({ length: 6 }, () => SMS_CODE_ALPHABET[randomInt(SMS_CODE_ALPHABET.length)]).join(''));
 }
 
 async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], pictures: DemoPictures, random: Random): Promise<SeedSummary> {

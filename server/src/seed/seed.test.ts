@@ -94,7 +94,7 @@ describe('service data', () => {
     const rows = Object.fromEntries((await db.selectFrom('control_settings').selectAll().execute()).map((r) => [r.key, r.value]));
     const support = await db.selectFrom('members').select('avatar').where('id', '=', SUPPORT_ACCOUNT.memberId).executeTakeFirstOrThrow();
     expect(rows).toMatchObject({ menkan: '1', version: '1.0.5', helper_avatar: support.avatar });
-    expect(rows.sms_code).toMatch(/^[\w-]{6}$/);
+    expect(rows.sms_code).toMatch(/^[A-Za-z0-9]{6}$/);
   });
 
   it('fills the pick lists, the policy documents and some notices', async () => {
