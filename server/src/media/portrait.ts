@@ -21,11 +21,16 @@ export function portraitSvg({ name, hue, seed, width: w, height: h }: PortraitOp
   const size = Math.min(w, h);
   const angle = random.between(0, 360);
   const accent = hue + random.pick([30, 45, 150, 180, 210]);
-  const blobs = Array.from({ length: random.whole(4, 6) }, () => {
+  // Soft colour fields as radial gradients fading to nothing: the look of a blur without its cost.
+  const blobs = Array.from({ length: random.whole(4, 6) }, (_, i) => {
     const blobHue = random.next() < 0.5 ? hue + random.between(-25, 25) : accent + random.between(-20, 20);
-    return `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h))}" r="${n(random.between(0.18, 0.42) * size)}" fill="${hsl(blobHue, 75, random.between(55, 75))}" opacity="${n(random.between(0.35, 0.6))}"/>`;
-  }).join('');
-
+    const colour = hsl(blobHue, 75, random.between(55, 75));
+    const opacity = n(random.between(0.45, 0.75));
+    return {
+      gradient: `<radialGradient id="blob${i}"><stop offset="0" stop-color="${colour}" stop-opacity="${opacity}"/><stop offset="0.55" stop-color="${colour}" stop-opacity="${n(Number(opacity) * 0.45)}"/><stop offset="1" stop-color="${colour}" stop-opacity="0"/></radialGradient>`,
+      shape: `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h))}" r="${n(random.between(0.3, 0.6) * size)}" fill="url(#blob${i})"/>`,
+    };
+  });
   const headX = w * random.between(0.44, 0.56);
   const headY = h * random.between(0.38, 0.44);
   const headR = size * random.between(0.15, 0.19);
@@ -59,14 +64,14 @@ export function portraitSvg({ name, hue, seed, width: w, height: h }: PortraitOp
       <stop offset="0" stop-color="#fff" stop-opacity="0.28"/>
       <stop offset="1" stop-color="#000" stop-opacity="0.25"/>
     </radialGradient>
-    <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${n(size * 0.07)}"/></filter>
-    <filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${n(size * 0.012)}"/></filter>
+    <radialGradient id="halo"><stop offset="0.6" stop-color="${hsl(accent, 80, 80)}" stop-opacity="0.6"/><stop offset="1" stop-color="${hsl(accent, 80, 80)}" stop-opacity="0"/></radialGradient>
+    ${blobs.map((b) => b.gradient).join('')}
   </defs>
   <rect width="${w}" height="${h}" fill="url(#bg)"/>
-  <g filter="url(#soft)">${blobs}</g>
+  ${blobs.map((b) => b.shape).join('')}
   <rect width="${w}" height="${h}" fill="url(#light)"/>
   <circle cx="${n(headX)}" cy="${n(headY)}" r="${n(headR * 2.1)}" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="${n(size * 0.006)}"/>
-  <g filter="url(#glow)" opacity="0.55"><circle cx="${n(headX)}" cy="${n(headY)}" r="${n(headR * 1.35)}" fill="${hsl(accent, 80, 80)}"/></g>
+  <circle cx="${n(headX)}" cy="${n(headY)}" r="${n(headR * 1.6)}" fill="url(#halo)"/>
   ${hairShape}
   <rect x="${n(headX - headR * 0.38)}" y="${n(headY + headR * 0.5)}" width="${n(headR * 0.76)}" height="${n(shoulderY - headY - headR * 0.3)}" rx="${n(headR * 0.2)}" fill="${figure}"/>
   <path d="${shoulders}" fill="url(#figure)"/>

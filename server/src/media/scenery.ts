@@ -52,7 +52,7 @@ export function scenerySvg({ seed, width: w, height: h }: SceneryOptions): strin
 
   const clouds = Array.from({ length: random.whole(3, 6) }, () => {
     const y = random.between(0.05, 0.45) * h;
-    return `<ellipse cx="${n(random.between(0, w))}" cy="${n(y)}" rx="${n(random.between(0.12, 0.3) * w)}" ry="${n(random.between(0.015, 0.04) * h)}" fill="#fff" opacity="${n(random.between(0.25, 0.55))}"/>`;
+    return `<ellipse cx="${n(random.between(0, w))}" cy="${n(y)}" rx="${n(random.between(0.15, 0.36) * w)}" ry="${n(random.between(0.025, 0.06) * h)}" fill="url(#cloud)" opacity="${n(random.between(0.4, 0.8))}"/>`;
   }).join('');
   const layers = 4;
   const mountains = Array.from({ length: layers }, (_, i) => {
@@ -91,12 +91,12 @@ export function scenerySvg({ seed, width: w, height: h }: SceneryOptions): strin
       <stop offset="0" stop-color="${palette.sun}" stop-opacity="0.7"/>
       <stop offset="1" stop-color="${palette.sun}" stop-opacity="0"/>
     </radialGradient>
-    <filter id="haze" x="-20%" y="-100%" width="140%" height="300%"><feGaussianBlur stdDeviation="${n(h * 0.012)}"/></filter>
+    <radialGradient id="cloud"><stop offset="0" stop-color="#fff" stop-opacity="0.9"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.6"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
   </defs>
   <rect width="${w}" height="${h}" fill="url(#sky)"/>
   <circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(sunR * 4)}" fill="url(#glow)"/>
   <circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(sunR)}" fill="${palette.sun}"/>
-  <g filter="url(#haze)">${clouds}</g>
+  ${clouds}
   ${mountains}
   ${ground}
   ${birds}

@@ -57,7 +57,9 @@ async function checkImage(bytes: Buffer, type: ContentType): Promise<void> {
   if (format !== SHARP_FORMAT[type.mime]) throw new UploadRefusal(REFUSAL.badType);
   if (pixels > MAX_IMAGE_PIXELS) throw new UploadRefusal(REFUSAL.tooManyPixels);
   try {
-    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_PIXELS }).stats();
+    // Decoding to a thumbnail still reads every byte of image data (a cut-off file fails) while
+    // shrink-on-load keeps it cheap.
+    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
   } catch {
     throw new UploadRefusal(REFUSAL.damaged);
   }

@@ -136,6 +136,7 @@ describe('upload', () => {
   it.each([
     ['an HTML file named .png', 'img/', () => Buffer.from('<html><script>alert(1)</script></html>'), '文件类型不支持'],
     ['a truncated JPEG', 'img/', () => jpeg.subarray(0, Math.floor(jpeg.length / 2)), '文件已损坏,无法读取'],
+    ['a truncated PNG', 'img/', () => png.subarray(0, png.length - 16), '文件已损坏,无法读取'],
     ['one byte over the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES + 1), '文件过大'],
     ['a photo under a video policy', 'video/', () => jpeg, '文件类型不支持'],
     ['a video under a photo policy', 'img/', () => mp4, '文件类型不支持'],
