@@ -14,7 +14,7 @@ import { writeAtomically } from './store';
 /** Hidden folder inside the store: object paths never reach it (segments cannot start with "."). */
 export const CACHE_FOLDER = '.derived';
 
-const FORMAT_BY_EXT: Record<string, ImageFormat> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+const FORMAT_BY_EXT: Record<string, ImageFormat> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' };
 
 export interface DerivedOptions {
   ossDir: string;

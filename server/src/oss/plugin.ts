@@ -7,8 +7,8 @@ import { basename, dirname, extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { Value } from '@sinclair/typebox/value';
 import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { Envelope } from '@veyla/contract/envelope';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
@@ -19,7 +19,7 @@ import { ensureDefaultAvatar } from './defaultAvatar';
 import { DerivedObjects } from './derived';
 import { MAX_OBJECT_BYTES } from './limits';
 import { objectFile } from './objectPath';
-import { issuePolicy, verifyPolicy } from './policy';
+import { issuePolicy, UploadFolderSchema, verifyPolicy } from './policy';
 import { parseProcess } from './processRequest';
 import { REFUSAL, UploadRefusal } from './refusal';
 import { storeObject, type OssSettings } from './store';
@@ -33,7 +33,7 @@ export interface ObjectStoreOptions {
   ffmpegPath?: string;
 }
 
-const PolicyBody = Type.Object({ folder: Type.Union([Type.Literal('img/'), Type.Literal('video/')]) });
+const PolicyBody = Type.Object({ folder: UploadFolderSchema });
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
 const VIDEO_EXTENSIONS = new Set(['mp4']);

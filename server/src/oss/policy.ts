@@ -9,15 +9,15 @@ import type { UploadFolder, UploadPolicy } from '@veyla/contract/oss';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_SECONDS } from './limits';
 import { REFUSAL, UploadRefusal } from './refusal';
 
+export const UploadFolderSchema = Type.Union([Type.Literal('img/'), Type.Literal('video/')]);
+
 const PolicyTerms = Type.Object({
-  folder: Type.Union([Type.Literal('img/'), Type.Literal('video/')]),
+  folder: UploadFolderSchema,
   max_size: Type.Integer({ minimum: 1 }),
   expire: Type.Integer(),
   member: Type.Integer({ minimum: 1 }),
 });
 export type PolicyTerms = Static<typeof PolicyTerms>;
-
-export const UPLOAD_FOLDERS: readonly UploadFolder[] = ['img/', 'video/'];
 
 function sign(key: string, policy: string): string {
   return createHmac('sha256', key).update(policy).digest('base64url');
