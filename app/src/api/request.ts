@@ -1,0 +1,97 @@
+/**
+ * The one way to the API server: adds the token and device facts as headers, shows the loading
+ * indicator on request, and turns the envelope into a delivered reply or a failure.
+ */
+import type { Envelope } from '@veyla/contract/envelope';
+import { http, NetworkFailure, type HttpMethod } from '@/platform/http';
+import { storage } from '@/platform/storage';
+import { feedback } from '@/platform/feedback';
+import { screens } from '@/platform/screens';
+import { settings } from '@/settings';
+import { LOGIN_PAGE } from '@/launch/paths';
+import { RequestFailure, SilentFailure } from './failures';
+
+export { RequestFailure, SilentFailure, isSilentFailure, isRequestFailure, ignoreFailure } from './failures';
+
+export type Fields = Record<string, unknown>;
+
+export const NETWORK_ERROR = '网络出错';
+export const LOGIN_QUESTION = '请登录后操作,立即前往?';
+
+const DELIVERED = new Set([1, 200, 201, 202, 404]);
+
+function deviceFacts(): { appVrn: string; chnl: string } {
+  const record = storage.getRecord('phoneInfo') as { appVrn?: unknown; chnl?: unknown } | null;
+  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+  return { appVrn: text(record?.appVrn), chnl: text(record?.chnl) };
+}
+
+function headersFor(method: HttpMethod): Record<string, string> {
+  const { appVrn, chnl } = deviceFacts();
+  // The two variants fill these two headers the opposite way round; the service relies on it.
+  const [edition, pingtai] = method === 'POST' ? [appVrn, chnl] : [chnl, appVrn];
+  return { 'Content-Type': 'application/json', token: storage.getText('TOKEN'), edition, pingtai };
+}
+
+/** The reply body as an envelope, or null when it is none (treated like no reply). */
+function readEnvelope(body: unknown): Envelope | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const raw = body as Record<string, unknown>;
+  const code = Number(raw.code);
+  if (raw.code === undefined || raw.code === null || raw.code === '' || !Number.isFinite(code)) return null;
+  return { ...raw, code, msg: typeof raw.msg === 'string' ? raw.msg : '', data: raw.data ?? null };
+}
+
+function failOnNetwork(): never {
+  feedback.hideLoading();
+  feedback.toast(NETWORK_ERROR);
+  throw new RequestFailure(NETWORK_ERROR);
+}
+
+function askToSignIn(): void {
+  void feedback.confirm({ content: LOGIN_QUESTION }).then((confirmed) => {
+    if (confirmed) screens.relaunch(LOGIN_PAGE);
+  });
+}
+
+async function send(method: HttpMethod, path: string, fields: Fields | undefined, loading: boolean): Promise<Envelope> {
+  const headers = headersFor(method);
+  if (method === 'POST' && loading) feedback.showLoading();
+  const url = settings.apiBase + path;
+  let envelope: Envelope | null;
+  try {
+    const reply = await http.request(method === 'POST' ? { method, url, headers, json: fields } : { method, url, headers, query: fields });
+    envelope = readEnvelope(reply.body);
+  } catch (error) {
+    if (error instanceof NetworkFailure) failOnNetwork();
+    throw error;
+  }
+  if (envelope === null) failOnNetwork();
+  // Hidden before any toast so the message is what stays on screen.
+  if (loading) feedback.hideLoading();
+
+  const { code, msg } = envelope;
+  if (DELIVERED.has(code)) return envelope;
+  if (code === 400 || code === 203 || (code === 0 && method === 'POST')) {
+    feedback.toast(msg);
+    throw new RequestFailure(msg);
+  }
+  if (code === 401 || code === 403) {
+    if (method === 'POST') {
+      storage.setText('TOKEN', '');
+      screens.relaunch(LOGIN_PAGE);
+    } else {
+      askToSignIn();
+    }
+    throw new SilentFailure(`signed out (${code})`);
+  }
+  throw new SilentFailure(`reply code ${code}`);
+}
+
+export function post(path: string, fields?: Fields, loading = false): Promise<Envelope> {
+  return send('POST', path, fields, loading);
+}
+
+export function get(path: string, fields?: Fields, loading = false): Promise<Envelope> {
+  return send('GET', path, fields, loading);
+}

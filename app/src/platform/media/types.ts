@@ -1,0 +1,22 @@
+export type MediaSource = 'camera' | 'album';
+
+/** A picked photo or video, still on the phone. */
+export interface ChosenFile {
+  file: Blob;
+  /** File name as the chooser gives it (the extension tells the format). */
+  name: string;
+  /** Local address for showing the file before it is uploaded. */
+  localUrl: string;
+  size: number;
+  /** Seconds, for videos when the phone reports it. */
+  duration?: number;
+  width?: number;
+  height?: number;
+}
+
+export interface Media {
+  /** Up to `count` photos; null when the member cancels. */
+  choosePhotos(options: { count: number; sources: readonly MediaSource[] }): Promise<ChosenFile[] | null>;
+  /** One video; `maxDuration` (seconds) limits a recording. Null when the member cancels. */
+  chooseVideo(options: { sources: readonly MediaSource[]; maxDuration: number }): Promise<ChosenFile | null>;
+}

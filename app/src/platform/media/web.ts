@@ -1,0 +1,57 @@
+import type { ChosenFile, Media, MediaSource } from './types';
+
+/** Opens the browser's file chooser once; resolves with the files, or null on cancel. */
+function pickFiles(accept: string, multiple: boolean, sources: readonly MediaSource[]): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    // Camera alone: ask the phone to record/take directly instead of offering the album.
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (files: File[] | null) => {
+      input.remove();
+      resolve(files !== null && files.length > 0 ? files : null);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function videoFacts(url: string): Promise<Pick<ChosenFile, 'duration' | 'width' | 'height'>> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    const timer = setTimeout(() => resolve({}), 3000);
+    video.onloadedmetadata = () => {
+      clearTimeout(timer);
+      resolve({ duration: video.duration, width: video.videoWidth, height: video.videoHeight });
+    };
+    video.onerror = () => {
+      clearTimeout(timer);
+      resolve({});
+    };
+    video.src = url;
+  });
+}
+
+const chosen = (file: File): ChosenFile => ({ file, name: file.name, localUrl: URL.createObjectURL(file), size: file.size });
+
+export function createWebMedia(): Media {
+  return {
+    async choosePhotos({ count, sources }) {
+      const files = await pickFiles('image/*', count > 1, sources);
+      return files === null ? null : files.slice(0, count).map(chosen);
+    },
+    async chooseVideo({ sources }) {
+      const files = await pickFiles('video/*', false, sources);
+      const file = files?.[0];
+      if (file === undefined) return null;
+      const video = chosen(file);
+      return { ...video, ...(await videoFacts(video.localUrl)) };
+    },
+  };
+}

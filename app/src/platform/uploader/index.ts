@@ -1,0 +1,20 @@
+import { settings } from '@/settings';
+import { defineFacility } from '../facility';
+import { http } from '../http';
+import { storage } from '../storage';
+import type { Uploader } from './types';
+import { createObjectStoreUploader } from './objectStore';
+
+export type { Uploader, UploadAnswer, UploadFile } from './types';
+
+/** The domain the service announced at launch ("kongzhiinfo"), else the built-in image host. */
+function storeBase(): string {
+  const control = storage.getRecord('kongzhiinfo') as { oss_domain?: unknown } | null;
+  const domain = control?.oss_domain;
+  return typeof domain === 'string' && domain !== '' ? domain : settings.imageHost;
+}
+
+export const uploaderFacility = defineFacility<Uploader>(() =>
+  createObjectStoreUploader({ http, storeBase, token: () => storage.getText('TOKEN') }),
+);
+export const uploader = uploaderFacility.api;

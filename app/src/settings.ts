@@ -1,0 +1,115 @@
+/**
+ * Settings built into the client. Each can be overridden at build time through a VITE_* variable;
+ * the defaults make a build served by the reference service work on its own origin.
+ */
+import { pageOrigin } from '@/platform/system/origin';
+
+const env = import.meta.env;
+
+function fromEnv(value: string | undefined, fallback: () => string): string {
+  return value !== undefined && value !== '' ? value : fallback();
+}
+
+export interface SupportAccount {
+  IMid: string;
+  nickname: string;
+  gender: 0 | 1;
+  userid: number;
+}
+
+export interface MembershipPlan {
+  time: string;
+  price: string;
+  economizeprice: string;
+  economize: string;
+  jieshengmohu: boolean;
+}
+
+export interface Privilege {
+  img: string;
+  title: string;
+  tag: string;
+}
+
+export interface CoinPack {
+  coinnum: number;
+  money: number;
+  gift: number;
+}
+
+const vipPlans: readonly MembershipPlan[] = [
+  { time: '12', price: '448', economizeprice: '37.3', economize: '22%', jieshengmohu: true },
+  { time: '3', price: '128', economizeprice: '42.7', economize: '11%', jieshengmohu: true },
+  { time: '1', price: '48', economizeprice: '48', economize: '', jieshengmohu: false },
+];
+
+const svipPlans: readonly MembershipPlan[] = [
+  { time: '12', price: '558', economizeprice: '46.5', economize: '47%', jieshengmohu: true },
+  { time: '3', price: '188', economizeprice: '62.6', economize: '29%', jieshengmohu: true },
+  { time: '1', price: '88', economizeprice: '88', economize: '', jieshengmohu: false },
+];
+
+/** Positions matter: screens open the offer popup at a given privilege. */
+const vipPrivileges: readonly Privilege[] = [
+  { img: '/static/member1.png', title: '查看同城', tag: '查看同城的人更快联系见面' },
+  { img: '/static/member4.png', title: '发送消息', tag: '每天10次发送消息' },
+  { img: '/static/member7.png', title: '已读未读', tag: '消息状态一目了然' },
+  { img: '/static/member8.png', title: '查看心动用户', tag: '看看谁喜欢了你牵手缘分' },
+  { img: '/static/member9.png', title: '查看访客', tag: '不错过任何一个缘分' },
+  { img: '/static/member10.png', title: '专属标识', tag: '会员专属身份标识' },
+];
+
+const svipPrivileges: readonly Privilege[] = [
+  { img: '/static/svip/svip1.png', title: '所有VIP权益', tag: '6项特权' },
+  { img: '/static/svip/svip2.png', title: '无限畅聊', tag: '每天发送消息数量无限制' },
+  { img: '/static/svip/svip4.png', title: '城市漫游', tag: '和世界各地的人交朋友' },
+  { img: '/static/svip/svip5.png', title: '高级筛选', tag: '定制搜索对象，只看你喜欢的人' },
+  { img: '/static/svip/svip12.png', title: '隐藏足迹', tag: '查看Ta主页不留痕迹' },
+  { img: '/static/svip/svip10.png', title: '优先展示', tag: '得到更多人的来访' },
+];
+
+const coinPacks: readonly CoinPack[] = [
+  { coinnum: 60, money: 6, gift: 0 },
+  { coinnum: 120, money: 12, gift: 0 },
+  { coinnum: 300, money: 30, gift: 0 },
+  { coinnum: 680, money: 68, gift: 30 },
+  { coinnum: 980, money: 98, gift: 68 },
+  { coinnum: 2880, money: 288, gift: 200 },
+];
+
+export const offers = {
+  vipPlans,
+  svipPlans,
+  vipPrivileges,
+  svipPrivileges,
+  coinPacks,
+  /** Price of the one-time entry certification, yuan. */
+  thresholdmoney: 28,
+  avatarGuides: ['/static/head1.png', '/static/head2.png', '/static/head3.png', '/static/head4.png'] as readonly string[],
+} as const;
+
+/** Never changed at run time; the reference service seeds the same account. */
+const support: Readonly<SupportAccount> = {
+  IMid: fromEnv(env.VITE_SUPPORT_IMID as string | undefined, () => 'eO2i5Yob'),
+  nickname: '在线客服',
+  gender: 0,
+  userid: Number(fromEnv(env.VITE_SUPPORT_USERID as string | undefined, () => '40')),
+};
+
+export const settings = {
+  /** Ends with "/api/"; operation paths are appended unchanged. */
+  get apiBase(): string {
+    return fromEnv(env.VITE_API_BASE, () => `${pageOrigin()}/api/`);
+  },
+  /** Prefix of fixed picture addresses such as the default avatar (no trailing "/"). */
+  get imageHost(): string {
+    return fromEnv(env.VITE_IMAGE_HOST, () => `${pageOrigin()}/oss`);
+  },
+  get imEndpoint(): string {
+    return fromEnv(env.VITE_IM_ENDPOINT, pageOrigin);
+  },
+  imAppKey: fromEnv(env.VITE_IM_APPKEY, () => 'veyla-dev-appkey'),
+  support,
+  channel: fromEnv(env.VITE_CHANNEL, () => 'vivo'),
+  version: '1.0.5',
+};

@@ -1,0 +1,36 @@
+/** Navigation, toasts, the tab badge and image preview as every screen uses them. */
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import { feedback } from '@/platform/feedback';
+import { screens, tabBar } from '@/platform/screens';
+import { storage } from '@/platform/storage';
+
+const MESSAGE_TAB = 3;
+
+export function navto(url: string): void {
+  screens.open(url, 'zoom-fade-out');
+}
+
+export function Toast(text: string): void {
+  feedback.toast(text);
+}
+
+/** 0 or nothing removes the badge of the fourth tab; any other count shows as its decimal text. */
+export function setTabbarnum(count: number | string | null | undefined): void {
+  if (count === null || count === undefined || count === '' || Number(count) === 0) tabBar.removeBadge(MESSAGE_TAB);
+  else tabBar.setBadge(MESSAGE_TAB, String(count));
+}
+
+/** The chat target travels as raw JSON text; the page stack reads such values back byte for byte. */
+export function toChat(target: object): void {
+  navto(`/pages/chat/chat?touser=${JSON.stringify(target)}`);
+}
+
+export function imagepreview(start: number, addresses: readonly string[]): void {
+  if (addresses.length === 0) return;
+  showImagePreview({ images: [...addresses], startPosition: Math.min(Math.max(0, start), addresses.length - 1), closeable: true });
+}
+
+export function checkToken(): boolean {
+  return storage.getText('TOKEN') !== '';
+}
