@@ -1,6 +1,9 @@
 import { createApp, h } from 'vue';
 import App from './App.vue';
 import { appStart } from '@/launch/appStart';
+// Styles of the Vant functions the feedback facility calls by hand; components bring their own.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import './styles/base.css';
 import './styles/transitions.css';
 

@@ -1,9 +1,10 @@
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { DEFAULT_TOAST_MS, type Feedback } from './types';
 
-/** Toasts and the loading indicator are separate instances, so a toast never removes the indicator or the other way round. */
+/**
+ * Vant's toast and dialog styles are imported once by main.ts (called by hand, these functions bring none).
+ * Toasts and the loading indicator are separate instances, so a toast never removes the indicator or the other way round.
+ */
 export function createWebFeedback(): Feedback {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
