@@ -13,8 +13,9 @@ const Captcha = Type.String({ minLength: 1, maxLength: 16, errorMessage: '请输
 const Ticket = Type.String({ minLength: 1, maxLength: 128, errorMessage: '凭证无效,请重新登录' });
 /** Registration sends every profile field as empty text; the account is always created empty. */
 const EmptyProfileText = Type.Optional(Type.String({ maxLength: 50 }));
-/** Codes may arrive as numbers or their text. */
-const Flag = (errorMessage: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { errorMessage });
+/** Codes may arrive as numbers or their text; nothing else (no null, no true) counts as one. */
+const Flag = (errorMessage: string) => Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')], { errorMessage });
+const Id = (errorMessage: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })], { errorMessage });
 
 export const SendSmsFields = Type.Object({
   mobile: Mobile,
@@ -51,7 +52,7 @@ export const ProfileFields = Type.Object({
   gender: Type.Optional(Flag('性别只能选择男或女')),
   username: Type.Optional(Type.String({ minLength: 1, maxLength: 6, errorMessage: '昵称为1到6个字' })),
   birthday: Type.Optional(Type.String({ maxLength: 10, errorMessage: '请选择正确的生日' })),
-  occupation_id: Type.Optional(Type.Integer({ minimum: 1, errorMessage: '请选择行业' })),
+  occupation_id: Type.Optional(Id('请选择行业')),
   height: Type.Optional(Type.String({ maxLength: 5, errorMessage: '请选择身高' })),
   weight: Type.Optional(Type.String({ maxLength: 5, errorMessage: '请选择体重' })),
   circumference: Type.Optional(Type.String({ maxLength: 11, errorMessage: '请选择三围' })),
@@ -76,7 +77,8 @@ export const FeedbackFields = Type.Object({
 });
 export type FeedbackFields = Static<typeof FeedbackFields>;
 
+/** Query values arrive as text. */
 export const PolicyQuery = Type.Object({
-  type: Type.Optional(Type.Integer({ minimum: 0, errorMessage: '文档编号无效' })),
+  type: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$', errorMessage: '文档编号无效' })),
 });
 export type PolicyQuery = Static<typeof PolicyQuery>;

@@ -36,7 +36,8 @@ export const REDACTED_LOG_PATHS = ['req.headers.token', 'headers.token', 'token'
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
-    ajv: { customOptions: { keywords: ['errorMessage'], verbose: true } },
+    // No type coercion: null or true must not pass for a code; schemas say where text stands for a number.
+    ajv: { customOptions: { keywords: ['errorMessage'], verbose: true, coerceTypes: false } },
     bodyLimit: 1024 * 1024,
   });
   const db = await connectDatabase(settings.dbFile);

@@ -63,9 +63,13 @@ describe('user/profile_new refuses bad fields and changes nothing', () => {
   it.each([
     ['gender 2', { gender: 2 }, '性别只能选择男或女'],
     ['gender as a word', { gender: 'male' }, '性别只能选择男或女'],
+    ['gender null', { gender: null }, '性别只能选择男或女'],
+    ['gender true', { gender: true }, '性别只能选择男或女'],
+    ['gender as empty text', { gender: '' }, '性别只能选择男或女'],
     ['a seven-character nickname', { username: '一二三四五六七' }, '昵称为1到6个字'],
     ['a nickname of blanks', { username: '   ' }, '昵称不能为空'],
     ['a nickname that is an object', { username: { a: 1 } }, '昵称为1到6个字'],
+    ['a nickname that is a number', { username: 123 }, '昵称为1到6个字'],
     ['an impossible date', { birthday: '2001-02-29' }, '请选择正确的生日'],
     ['a date before 1960', { birthday: '1959-12-31' }, '生日不能早于1960年'],
     ['a minor', { birthday: `${new Date().getFullYear() - 10}-01-01` }, '未满18周岁不能注册'],
@@ -77,6 +81,7 @@ describe('user/profile_new refuses bad fields and changes nothing', () => {
     ['a city without its province', { location: '石家庄' }, '请选择正确的城市'],
     ['a city of another province', { location: '石家庄', hb_province: '北京市' }, '请选择正确的城市'],
     ['an unknown occupation', { occupation_id: 99 }, '请选择行业'],
+    ['an empty occupation', { occupation_id: '' }, '请选择行业'],
     ['an avatar nobody uploaded', { avatar: '/img/nobody.jpg' }, '头像无效,请重新上传'],
     ['a 101-character introduction', { introduction: '好'.repeat(101) }, '简介为1到100个字'],
     ['is_young 2', { is_young: 2 }, '青少年模式设置无效'],
@@ -110,6 +115,11 @@ describe('changes held for review', () => {
     expect((await record()).introduction).toBe('旧简介');
     const waiting = await app.db.selectFrom('pending_reviews').select('value').where('status', '=', 'pending').execute();
     expect(waiting).toEqual([{ value: '第二版' }]);
+  });
+
+  it('takes codes as numbers or their text', async () => {
+    await call(app, 'userprofile', { gender: '1', occupation_id: '2' }, token);
+    expect(await record()).toMatchObject({ gender: 1, occupation_id: 2 });
   });
 
   it('takes is_young as the number or its text', async () => {

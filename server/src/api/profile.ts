@@ -23,9 +23,10 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
   const update: MemberUpdate = {};
   const change: ProfileChange = { update };
 
-  if (fields.gender !== undefined && fields.gender !== member.gender) {
+  const gender = fields.gender === undefined ? undefined : Number(fields.gender);
+  if (gender !== undefined && gender !== member.gender) {
     if (member.gender !== null) return '性别选择后不能更改';
-    update.gender = fields.gender;
+    update.gender = gender;
   }
   if (fields.username !== undefined) {
     const refusal = usernameRefusal(fields.username);
@@ -52,9 +53,10 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     update.hb_province = fields.hb_province;
   }
   if (fields.occupation_id !== undefined) {
-    const known = await db.selectFrom('occupations').select('id').where('id', '=', fields.occupation_id).executeTakeFirst();
+    const occupation = Number(fields.occupation_id);
+    const known = await db.selectFrom('occupations').select('id').where('id', '=', occupation).executeTakeFirst();
     if (!known) return '请选择行业';
-    update.occupation_id = fields.occupation_id;
+    update.occupation_id = occupation;
   }
   // Profile completion sends the default avatar when nothing was uploaded; that changes nothing.
   if (fields.avatar !== undefined && fields.avatar !== DEFAULT_AVATAR && fields.avatar !== member.avatar) {
@@ -65,7 +67,7 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     if (fields.introduction.trim() === '') return '简介不能为空';
     change.introduction = fields.introduction;
   }
-  if (fields.is_young !== undefined) update.is_young = fields.is_young;
+  if (fields.is_young !== undefined) update.is_young = Number(fields.is_young);
   return change;
 }
 

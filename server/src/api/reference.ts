@@ -35,7 +35,7 @@ export function registerReferenceRoutes(app: FastifyInstance): void {
   // `policy` and `indexPolicy` are the same route; declaring one serves both.
   defineOperation(app, 'indexPolicy', { fields: PolicyQuery, member: false }, async ({ fields }) => {
     let query = db.selectFrom('policies').select(['id', 'name', 'content']).orderBy('id');
-    if (fields.type !== undefined) query = query.where('id', '=', fields.type);
+    if (fields.type !== undefined) query = query.where('id', '=', Number(fields.type));
     return ok(await query.execute());
   });
 }
