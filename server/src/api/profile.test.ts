@@ -51,6 +51,11 @@ describe('the road from registration to a complete profile', () => {
     expect(complete.age).toBeGreaterThanOrEqual(18);
   });
 
+  it('takes the default avatar as its full address on another host as "no avatar of one’s own"', async () => {
+    expect((await call(app, 'userprofile', { ...completion, avatar: `https://img.example${DEFAULT_AVATAR}` }, token)).body.code).toBe(1);
+    expect(await record()).toMatchObject({ avatar: DEFAULT_AVATAR, is_avatar: 2 });
+  });
+
   it('refuses a second, different gender but accepts the same one again', async () => {
     await call(app, 'userprofile', { gender: 1 }, token);
     expect((await call(app, 'userprofile', { gender: 0 }, token)).body).toEqual({ code: 0, msg: '性别选择后不能更改', data: null });

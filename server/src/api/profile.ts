@@ -11,6 +11,19 @@ import { ok, refused } from './replies';
 import { loadMember, userRecord } from './userRecord';
 import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
 
+/**
+ * The default avatar, as a path or as the full address the client sends when its image host is not the
+ * object-store domain (it can then not strip the domain off).
+ */
+export function isDefaultAvatar(value: string): boolean {
+  if (value === DEFAULT_AVATAR) return true;
+  try {
+    return new URL(value).pathname === DEFAULT_AVATAR;
+  } catch {
+    return false;
+  }
+}
+
 interface ProfileChange {
   update: MemberUpdate;
   /** A new self-introduction waits for review; the record keeps showing the approved one. */
@@ -59,7 +72,7 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     update.occupation_id = occupation;
   }
   // Profile completion sends the default avatar when nothing was uploaded; that changes nothing.
-  if (fields.avatar !== undefined && fields.avatar !== DEFAULT_AVATAR && fields.avatar !== member.avatar) {
+  if (fields.avatar !== undefined && !isDefaultAvatar(fields.avatar) && fields.avatar !== member.avatar) {
     if (!(await isOwnObject(db, member.id, fields.avatar))) return '头像无效,请重新上传';
     change.avatar = fields.avatar;
   }
