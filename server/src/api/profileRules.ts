@@ -1,5 +1,5 @@
 /** Form rules of the profile fields, beyond their types; each check answers the refusal text or null. */
-import { isValidCityPair } from '@veyla/contract/divisions/index';
+import { isValidCityPair } from '@veyla/contract/divisions';
 import { compareDates, parseDate, today, type CalendarDate } from './calendar';
 
 export const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
