@@ -1,9 +1,8 @@
 /** Navigation, toasts, the tab badge and image preview as every screen uses them. */
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { feedback } from '@/platform/feedback';
 import { screens, tabBar } from '@/platform/screens';
 import { storage } from '@/platform/storage';
+import { media } from '@/platform/media';
 
 const MESSAGE_TAB = 3;
 
@@ -28,7 +27,7 @@ export function toChat(target: object): void {
 
 export function imagepreview(start: number, addresses: readonly string[]): void {
   if (addresses.length === 0) return;
-  showImagePreview({ images: [...addresses], startPosition: Math.min(Math.max(0, start), addresses.length - 1), closeable: true });
+  media.previewImages(addresses, Math.min(Math.max(0, Math.trunc(start) || 0), addresses.length - 1));
 }
 
 export function checkToken(): boolean {

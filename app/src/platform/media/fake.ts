@@ -4,6 +4,7 @@ export interface FakeMedia extends Media {
   /** What the next chooser returns (null: the member cancels). */
   nextPhotos: ChosenFile[] | null;
   nextVideo: ChosenFile | null;
+  readonly previews: Array<{ addresses: readonly string[]; start: number }>;
   readonly requests: Array<{ kind: 'photos' | 'video'; count?: number; sources: readonly MediaSource[]; maxDuration?: number }>;
 }
 
@@ -16,6 +17,10 @@ export function createFakeMedia(): FakeMedia {
     nextPhotos: null,
     nextVideo: null,
     requests: [],
+    previews: [],
+    previewImages(addresses, start) {
+      media.previews.push({ addresses, start });
+    },
     async choosePhotos({ count, sources }) {
       media.requests.push({ kind: 'photos', count, sources });
       return media.nextPhotos;

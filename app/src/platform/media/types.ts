@@ -19,4 +19,6 @@ export interface Media {
   choosePhotos(options: { count: number; sources: readonly MediaSource[] }): Promise<ChosenFile[] | null>;
   /** One video; `maxDuration` (seconds) limits a recording. Null when the member cancels. */
   chooseVideo(options: { sources: readonly MediaSource[]; maxDuration: number }): Promise<ChosenFile | null>;
+  /** Full-screen preview of photos by full address, starting at `start`; a long press offers nothing. */
+  previewImages(addresses: readonly string[], start: number): void;
 }

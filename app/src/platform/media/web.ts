@@ -53,5 +53,11 @@ export function createWebMedia(): Media {
       const video = chosen(file);
       return { ...video, ...(await videoFacts(video.localUrl)) };
     },
+    previewImages(addresses, start) {
+      // Loaded on first use: the preview and its styles are not needed at start-up.
+      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+        showImagePreview({ images: [...addresses], startPosition: start, closeable: true });
+      });
+    },
   };
 }
