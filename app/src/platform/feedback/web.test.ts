@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { closeToast } from 'vant';
+import { createWebFeedback } from './web';
+
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').length;
+
+describe('web feedback', () => {
+  afterEach(() => closeToast(true));
+
+  it('keeps one uncounted loading indicator that a toast does not remove', async () => {
+    const feedback = createWebFeedback();
+    feedback.showLoading();
+    feedback.showLoading();
+    feedback.toast('网络出错');
+    await nextTick();
+    expect(shown('.veyla-loading')).toBe(1);
+    expect(shown('.veyla-toast')).toBe(1);
+    feedback.hideLoading();
+    // Hidden once its leave transition has run.
+    await vi.waitFor(() => expect(shown('.veyla-loading')).toBe(0));
+    expect(shown('.veyla-toast')).toBe(1);
+  });
+
+  it('answers a confirmation with true or false', async () => {
+    const feedback = createWebFeedback();
+    const confirmed = feedback.confirm({ content: '请登录后操作,立即前往?' });
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    const cancelled = feedback.confirm({ content: '再问一次', cancelText: '算了' });
+    await flushPromises();
+    const cancel = [...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].find((el) => el.textContent?.includes('算了'));
+    cancel?.click();
+    expect(await confirmed).toBe(true);
+    expect(await cancelled).toBe(false);
+  });
+});
