@@ -1,12 +1,13 @@
-/** Starts the service on the configured port; in development a fresh database gets the demo data first. */
+/** Starts the service on the configured port: reference data everywhere, and in development a fresh database gets the demo data first. */
 import { buildApp } from './app';
 import { loadSettings } from './settings';
-import { seedDemoData } from './seed';
+import { installReferenceData, seedDemoData } from './seed';
 import { startAutoApprover } from './admin/autoApprover';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
 
+await installReferenceData(app.db);
 if (settings.dev) {
   const seeded = await seedDemoData(app.db, settings, app.log);
   if (seeded) app.log.info(seeded, 'demo data written into the empty database');

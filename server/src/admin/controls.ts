@@ -1,6 +1,7 @@
 /** Changing the control settings the client fetches at every launch. */
 import type { Db } from '../db/connection';
 import type { ControlKey } from '../db/schema';
+import { writeControlSetting } from '../db/controlSettings';
 import { ModerationError } from './errors';
 
 export type AdjustableControl = Extract<ControlKey, 'menkan' | 'version' | 'sms_code'>;
@@ -26,17 +27,9 @@ export function isAdjustableControl(key: string): key is AdjustableControl {
   return (ADJUSTABLE_CONTROLS as readonly string[]).includes(key);
 }
 
-export async function writeControl(db: Db, key: ControlKey, value: string): Promise<void> {
-  await db
-    .insertInto('control_settings')
-    .values({ key, value })
-    .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
-    .execute();
-}
-
 /** Checks and stores one adjustable control; answers the stored value. */
 export async function setControl(db: Db, key: AdjustableControl, raw: string): Promise<string> {
   const value = normalise(key, raw);
-  await writeControl(db, key, value);
+  await writeControlSetting(db, key, value);
   return value;
 }

@@ -2,42 +2,30 @@
  * Demo data for a fresh database: members of both sexes across many cities with approved pictures, the
  * support account, the pick lists, the policy documents, a few notices and the control settings.
  */
-import { randomInt } from 'node:crypto';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
 import { seededRandom, type Random } from '../media/random';
 import { storeObject, type OssSettings } from '../oss';
-import { policyDocuments } from '../policies';
-import { writeControl } from '../admin/controls';
-import { ARTICLE_CATEGORIES, COMPLAINT_TYPES, OCCUPATIONS } from './catalogues';
+import { writeControlSetting } from '../db/controlSettings';
+import { OCCUPATIONS } from './catalogues';
 import { mapConcurrently } from './parallel';
 import { makeDemoPictures, type DemoPictures, type SeedLog } from './pictures';
 import { demoProfiles, type DemoProfile } from './profiles';
 import { SUPPORT_ACCOUNT } from './supportAccount';
+import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 
 export { SUPPORT_ACCOUNT } from './supportAccount';
+export { installReferenceData } from './reference';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SEED = 20240501;
 /** Members with a profile video. */
 const VIDEO_MEMBERS = 8;
-const SEED_VERSION = '1.0.5';
-const SMS_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
 export interface SeedSummary {
   members: number;
   photos: number;
   videos: number;
-}
-
-type NamedTable = 'occupations' | 'complaint_types' | 'article_categories';
-
-async function insertNamedList(db: Db, table: NamedTable, names: readonly string[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [sort, name] of names.entries()) {
-    ids.push((await db.insertInto(table).values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id);
-  }
-  return ids;
 }
 
 async function insertMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
@@ -145,20 +133,11 @@ async function welcomeNotices(db: Db, memberIds: number[], now: number): Promise
     .execute();
 }
 
-async function writeControls(db: Db, helperAvatar: string): Promise<void> {
-  await writeControl(db, 'menkan', '1');
-  await writeControl(db, 'version', SEED_VERSION);
-  await writeControl(db, 'helper_avatar', helperAvatar);
-  // The one-click code is a per-installation value, never a fixed or guessable one.
-  await writeControl(db, 'sms_code', Array.from({ length: 6 }, () => SMS_CODE_ALPHABET[randomInt(SMS_CODE_ALPHABET.length)]).join(''));
-}
 
 async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], pictures: DemoPictures, random: Random): Promise<SeedSummary> {
   const now = Date.now();
-  const occupationIds = await insertNamedList(db, 'occupations', OCCUPATIONS);
-  await insertNamedList(db, 'complaint_types', COMPLAINT_TYPES);
-  await insertNamedList(db, 'article_categories', ARTICLE_CATEGORIES);
-  await db.insertInto('policies').values([...policyDocuments]).execute();
+  await installReferenceData(db);
+  const occupationIds = await storedOccupationIds(db);
 
   // Members are numbered in insertion order; the support account takes its fixed number on the way.
   const before = profiles.slice(0, SUPPORT_ACCOUNT.memberId - 1);
@@ -179,7 +158,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   const helperAvatar = avatars.get(supportId);
   if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
   await welcomeNotices(db, memberIds, now);
-  await writeControls(db, helperAvatar);
+  await writeControlSetting(db, 'helper_avatar', helperAvatar);
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
 }
 
