@@ -39,7 +39,8 @@ export function createObjectStoreUploader(access: ObjectStoreAccess): Uploader {
         const form = new FormData();
         form.append('policy', policy.policy);
         form.append('signature', policy.signature);
-        form.append('file', file.file, file.name);
+        // A named File: the service reads the name, and some FormData implementations drop a Blob's.
+        form.append('file', new File([file.file], file.name, { type: file.file.type }));
         const uploadReply = await access.http.request({ method: 'POST', url: `${base}/`, form });
         const result = envelopeData(uploadReply.body);
         // Built from our own domain so that removing the domain again yields exactly the stored path.
