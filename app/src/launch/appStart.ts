@@ -25,3 +25,9 @@ export async function appStart(app: App): Promise<void> {
   storage.setRecord('systempagesizeinfo', pageSizeRecord(info));
   await system.hideNavigationBar().catch((error: unknown) => console.warn('navigation bar not hidden', error));
 }
+
+declare module 'vue' {
+  interface GlobalComponents {
+    TTButton: typeof TTButton;
+  }
+}
