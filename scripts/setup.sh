@@ -23,6 +23,8 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
+# The SQLite binding compiles from source here; use every core for it.
+export JOBS=${JOBS:-max}
 stamp=node_modules/.veyla-installed
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
   npm ci --no-audit --no-fund
