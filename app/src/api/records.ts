@@ -41,6 +41,12 @@ function media(value: unknown): MemberPhoto | null {
   return { id: number(raw.id), image: text(raw.image), status: mediaStatus(raw.status) };
 }
 
+/** Coin balance as sent (a number or numeric text); anything else reads as 0. */
+function money(value: unknown): number | string {
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
+  return number(value);
+}
+
 function avatarState(value: unknown): 0 | 1 | 2 {
   const code = number(value);
   return code === 1 || code === 2 ? code : 0;
@@ -78,7 +84,7 @@ export function normaliseUser(value: unknown): UserRecord | null {
     follow_num: number(raw.follow_num),
     messages_num: number(raw.messages_num),
     end_time: endTime,
-    money: number(raw.money),
+    money: money(raw.money),
     mobile: text(raw.mobile),
     is_young: number(raw.is_young),
   };

@@ -1,6 +1,6 @@
 /** Decides where a member lands after launch or sign-in; always ends by a relaunch or a tab switch. */
 import { hasChosenGender, isHeldAtThreshold, isProfileComplete } from '@veyla/contract/records';
-import { api } from '@/api';
+import { api, ignoreFailure } from '@/api';
 import { normaliseControlSettings, normaliseUser } from '@/api/records';
 import { storage } from '@/platform/storage';
 import { screens } from '@/platform/screens';
@@ -11,7 +11,8 @@ export async function inAppto(): Promise<void> {
   let control;
   try {
     control = normaliseControlSettings((await api.kongzhi()).data);
-  } catch {
+  } catch (error) {
+    ignoreFailure(error);
     return;
   }
   storage.setRecord('kongzhiinfo', control);
@@ -24,7 +25,8 @@ export async function inAppto(): Promise<void> {
   let user;
   try {
     user = normaliseUser((await api.MyInfo()).data);
-  } catch {
+  } catch (error) {
+    ignoreFailure(error);
     return;
   }
   // A delivered reply without a record (e.g. 404) leaves nothing to route on; signing in again does.

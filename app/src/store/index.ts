@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import type { UserRecord } from '@veyla/contract/records';
-import { api } from '@/api';
+import { api, ignoreFailure } from '@/api';
 import { normaliseUser } from '@/api/records';
 import { im, type ConversationsUpdate, type ImClient, type ImConversation, type Unsubscribe } from '@/platform/im';
 import { timers } from '@/platform/timers';
@@ -43,13 +43,13 @@ export const useAppStore = defineStore('app', {
     async updateuserInfo(): Promise<void> {
       try {
         const user = normaliseUser((await api.MyInfo()).data);
-        // The record's `money` arrives as a number or its text; normalising makes it a number.
-        if (user !== null) this.userInfo = user;
-      } catch {
-        // Shown by the request layer.
+        if (user !== null) this.userInfo = { ...user, money: Number(user.money) };
+      } catch (error) {
+        ignoreFailure(error);
       }
     },
 
+    /** Checked like every record from the server, but `money` keeps the form it came in. */
     updateuserInfoset(user: UserRecord): void {
       this.userInfo = normaliseUser(user);
     },
@@ -137,7 +137,8 @@ export const useAppStore = defineStore('app', {
       const liked = post.is_follow === 1;
       try {
         await (liked ? api.articleCancle({ id: post.id }) : api.articleFollow({ id: post.id }));
-      } catch {
+      } catch (error) {
+        ignoreFailure(error);
         return;
       }
       for (const name of LIST_NAMES) {

@@ -191,6 +191,12 @@ describe('user record', () => {
     await store.updateuserInfo();
     expect(store.userInfo?.money).toBe(88.5);
   });
+
+  it('updateuserInfoset keeps the record as the home tab fetched it, money as text included', () => {
+    const { store } = makeStore();
+    store.updateuserInfoset({ ...user, money: '12.50' });
+    expect(store.userInfo?.money).toBe('12.50');
+  });
 });
 
 describe('lists', () => {
