@@ -8,12 +8,13 @@ import { connectDatabase, type Db } from './db/connection';
 import type { Settings } from './settings';
 import { objectStore } from './oss';
 import { acceptEmptyJson } from './api/jsonBody';
-import { installFailureHandlers } from './api/failures';
+import { frameworkFailure, installFailureHandlers } from './api/failures';
 import { registerSignInRoutes } from './api/signIn';
 import { registerProfileRoutes } from './api/profile';
 import { registerAccountRoutes } from './api/account';
 import { registerReferenceRoutes } from './api/reference';
 import { registerDevRoutes } from './dev/routes';
+import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from './logging';
 import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
 
 declare module 'fastify' {
@@ -30,15 +31,18 @@ export interface AppOptions {
   smsSender?: SmsSender;
 }
 
-/** Log fields that must never be written: tokens, tickets, identity-card numbers. */
-export const REDACTED_LOG_PATHS = ['req.headers.token', 'headers.token', 'token', '*.token', '*.*.token', 'ticket', '*.ticket', 'id_card', '*.id_card'];
-
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: LOG_CENSOR },
+      serializers: { req: serializeRequest },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     // No type coercion: null or true must not pass for a code; schemas say where text stands for a number.
     ajv: { customOptions: { keywords: ['errorMessage'], verbose: true, coerceTypes: false } },
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkFailure,
   });
   const db = await connectDatabase(settings.dbFile);
   app.decorate('db', db);

@@ -34,6 +34,14 @@ export function validationMessage(errors: ErrorObject[]): string {
   return field ? `参数${field}格式不正确` : '参数格式不正确';
 }
 
+/**
+ * Faults the router meets before any route or error handler runs (an undecodable URL, an over-long
+ * parameter): the same envelope, instead of Fastify's own error record.
+ */
+export function frameworkFailure(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ code: ReplyCode.refused, msg: '请求地址无效', data: null });
+}
+
 export function installFailureHandlers(app: FastifyInstance, serveClient: ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) | null): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -41,6 +41,12 @@ describe('envelopes', () => {
     expect((await app.inject({ method: 'GET', url: '/nothing' })).statusCode).toBe(404);
   });
 
+  it.each(['/api/%zz', '/api/user/%E0%A4%A', '/oss/%zz'])('answers the undecodable address %s with an envelope', async (url) => {
+    app = await startApp();
+    const reply = await app.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.json()]).toEqual([400, { code: 0, msg: '请求地址无效', data: null }]);
+  });
+
   it.each([
     ['broken JSON', '{"mobile":', '请求格式不正确'],
     ['a JSON text instead of an object', '"13800138000"', '参数格式不正确'],
@@ -77,8 +83,11 @@ describe('logs', () => {
     await call(app, 'identityAudit', { id_name: '张三', id_card: '11010519491231002X' }, token);
     await call(app, 'identityAudit', { id_name: '张三', id_card: '11010519491231002X1' }, token);
     await app.inject({ method: 'POST', url: '/api/user/index', headers: { token: `${token}x` } });
+    // Callers may put anything into a query string; the logged address keeps the path and the harmless values.
+    await app.inject({ method: 'GET', url: `/api/index/policy?type=1&token=${token}&ID_CARD=11010519491231002X&ticket=${String(ticket)}` });
     const text = sink.text();
     expect(text).toContain('incoming request');
+    expect(text).toContain('/api/index/policy?type=1&token=%5Bredacted%5D');
     for (const secret of [token, String(ticket), '11010519491231002']) expect(text).not.toContain(secret);
   });
 
