@@ -93,7 +93,8 @@ export function normaliseUser(value: unknown): UserRecord | null {
 /** Control settings; a missing record reads as all switches off and all addresses empty. */
 export function normaliseControlSettings(value: unknown): ControlSettings {
   const raw = asRecord(value) ?? {};
-  const menkan = typeof raw.menkan === 'number' || typeof raw.menkan === 'string' ? raw.menkan : 0;
+  // Any value but 0, empty or absent is "on": a flag sent as true must stay on.
+  const menkan = typeof raw.menkan === 'number' || typeof raw.menkan === 'string' ? raw.menkan : raw.menkan === true ? 1 : 0;
   return {
     ...raw,
     oss_domain: text(raw.oss_domain).replace(/\/+$/, ''),

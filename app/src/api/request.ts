@@ -64,6 +64,7 @@ async function send(method: HttpMethod, path: string, fields: Fields | undefined
     envelope = readEnvelope(reply.body);
   } catch (error) {
     if (error instanceof NetworkFailure) failOnNetwork();
+    if (loading) feedback.hideLoading();
     throw error;
   }
   if (envelope === null) failOnNetwork();

@@ -50,6 +50,7 @@ describe('inAppto', () => {
     ['incomplete profile (height missing)', { menkan: 0 }, { ...complete, height: null, gender: 0, level: 0 }, '/pages/register/defaultinfo'],
     ['man at level 4 while the threshold is on', { menkan: 1 }, { ...complete, gender: 1, level: 4 }, '/pages/threshold/threshold'],
     ['threshold sent as text', { menkan: '1' }, { ...complete, gender: '1', level: '4' }, '/pages/threshold/threshold'],
+    ['threshold sent as true', { menkan: true }, { ...complete, gender: 1, level: 4 }, '/pages/threshold/threshold'],
   ])('%s → relaunch', async (_case, control, user, target) => {
     serve(control, user);
     await inAppto();
@@ -63,6 +64,7 @@ describe('inAppto', () => {
     ['man at level 4, threshold off', { menkan: 0 }, { gender: 1, level: 4 }],
     ['man at level 4, threshold "0"', { menkan: '0' }, { gender: 1, level: 4 }],
     ['man at level 0', { menkan: 1 }, { gender: 1, level: 0 }],
+    ['man at level 4, threshold null', { menkan: null }, { gender: 1, level: 4 }],
   ])('%s → first tab', async (_case, control, user) => {
     serve(control, { ...complete, ...user });
     await inAppto();

@@ -11,7 +11,7 @@ export type { Uploader, UploadAnswer, UploadFile } from './types';
 function storeBase(): string {
   const control = storage.getRecord('kongzhiinfo') as { oss_domain?: unknown } | null;
   const domain = control?.oss_domain;
-  return typeof domain === 'string' && domain !== '' ? domain : settings.imageHost;
+  return typeof domain === 'string' && domain !== '' ? domain.replace(/\/+$/, '') : settings.imageHost;
 }
 
 export const uploaderFacility = defineFacility<Uploader>(() =>
