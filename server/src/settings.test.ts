@@ -12,6 +12,13 @@ describe('settings', () => {
     expect(loadSettings({ NODE_ENV: 'production', VEYLA_DB_FILE: ':memory:', ...KEYS }).keys.imAppKey).toBe('im');
   });
 
+  it('uses the client\'s public IM application key in development unless one is given', () => {
+    expect(loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1' }).keys.imAppKey).toBe('veyla-dev-appkey');
+    expect(loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_IM_APPKEY: 'own' }).keys.imAppKey).toBe('own');
+    const { VEYLA_IM_APPKEY: _unset, ...otherKeys } = KEYS;
+    expect(() => loadSettings({ NODE_ENV: 'production', VEYLA_DB_FILE: ':memory:', ...otherKeys })).toThrow(/missing keys in production: VEYLA_IM_APPKEY$/);
+  });
+
   it('keeps generated development keys in the data folder across restarts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veyla-settings-'));
     const env = { VEYLA_DB_FILE: join(dir, 'veyla.db') };

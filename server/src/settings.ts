@@ -56,24 +56,31 @@ function whole(name: string, value: string | undefined, fallback: number): numbe
   return n;
 }
 
-function generatedKey(name: KeyName): string {
-  return randomBytes(32).toString(name === 'imAppKey' ? 'base64url' : 'hex');
+/**
+ * The IM application key is a public identifier that ships inside every client, not a secret; development
+ * uses the one the client is built with by default, so a local client connects without configuration.
+ */
+export const DEVELOPMENT_IM_APPKEY = 'veyla-dev-appkey';
+
+function generatedKey(): string {
+  return randomBytes(32).toString('hex');
 }
+
+type SecretName = Exclude<KeyName, 'imAppKey'>;
 
 /** Development keys: generated once, kept in a file so restarts keep sessions, uploads and sealed data readable. */
 function developmentKeys(dataDir: string | null): Record<KeyName, string> {
   const file = dataDir === null ? null : join(dataDir, 'dev-keys.json');
-  const stored: Partial<Record<KeyName, string>> = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<KeyName, string>>) : {};
+  const stored: Partial<Record<SecretName, string>> = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<SecretName, string>>) : {};
   const keys = {
-    ossPolicy: stored.ossPolicy ?? generatedKey('ossPolicy'),
-    identity: stored.identity ?? generatedKey('identity'),
-    imAppKey: stored.imAppKey ?? generatedKey('imAppKey'),
+    ossPolicy: stored.ossPolicy ?? generatedKey(),
+    identity: stored.identity ?? generatedKey(),
   };
-  if (file && (Object.keys(KEY_VARS) as KeyName[]).some((k) => stored[k] === undefined)) {
+  if (file && (Object.keys(keys) as (keyof typeof keys)[]).some((k) => stored[k] === undefined)) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
   }
-  return keys;
+  return { ...keys, imAppKey: DEVELOPMENT_IM_APPKEY };
 }
 
 function loadKeys(env: Env, dev: boolean, dataDir: string | null): ServiceKeys {
