@@ -2,13 +2,15 @@
 import type { Gender, Level, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
+import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 import { ageOn, parseDate, today } from './calendar';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const MAX_PHOTOS = 9;
 
+/** The IM account id: the support account keeps the fixed id every client has built in. */
 export function imAccountOf(memberId: number): string {
-  return `veyla_${memberId}`;
+  return memberId === SUPPORT_ACCOUNT.memberId ? SUPPORT_ACCOUNT.imAccount : `veyla_${memberId}`;
 }
 
 /** Whole days of membership left, rounded up so the last day still counts. */

@@ -7,6 +7,7 @@ import { DEFAULT_AVATAR, isProfileComplete } from '@veyla/contract/records';
 import { connectDatabase, type Db } from '../db/connection';
 import { objectFile } from '../oss/objectPath';
 import { testSettings } from '../settings';
+import { userRecord } from '../api/userRecord';
 import { SUPPORT_ACCOUNT, seedDemoData, type SeedSummary } from './index';
 
 let db: Db;
@@ -88,6 +89,8 @@ describe('service data', () => {
   it('creates the support account under the number and name the client expects', async () => {
     const support = await db.selectFrom('members').selectAll().where('id', '=', SUPPORT_ACCOUNT.memberId).executeTakeFirstOrThrow();
     expect(support).toMatchObject({ username: '在线客服', gender: 0, is_avatar: 1, mobile: null });
+    // The client's built-in support-account IM id.
+    expect((await userRecord(db, support)).imaccount).toBe('eO2i5Yob');
   });
 
   it('writes the control settings, the helper avatar being the support account picture', async () => {
