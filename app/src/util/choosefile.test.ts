@@ -37,7 +37,7 @@ describe('choosefile', () => {
     const upload = uploader.upload.bind(uploader);
     uploader.upload = (file, folder) => ((loadingDuringUpload = feedback.loadingVisible), upload(file, folder));
     await expect(choosefile()).resolves.toEqual(['https://oss.test/img/a.jpg', 'https://oss.test/img/b.jpg']);
-    expect(media.requests).toEqual([{ kind: 'photos', count: 1, sources: ['camera', 'album'] }]);
+    expect(media.requests).toEqual([{ kind: 'photos', count: 1, sources: ['camera', 'album'], compressed: true }]);
     expect(loadingDuringUpload).toBe(true);
     expect(feedback.loadingVisible).toBe(false);
   });

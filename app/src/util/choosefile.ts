@@ -24,7 +24,7 @@ export function videoRefusal(video: { size: number; name: string }): string | nu
  * member is told. Null when nothing was chosen or nothing could be uploaded: the caller does not go on.
  */
 async function choosePhotos(count: number, sources: readonly MediaSource[]): Promise<string[] | null> {
-  const files = await media.choosePhotos({ count, sources });
+  const files = await media.choosePhotos({ count, sources, compressed: true });
   if (files === null || files.length === 0) return null;
   feedback.showLoading();
   const addresses: string[] = [];

@@ -5,7 +5,7 @@ export interface FakeMedia extends Media {
   nextPhotos: ChosenFile[] | null;
   nextVideo: ChosenFile | null;
   readonly previews: Array<{ addresses: readonly string[]; start: number }>;
-  readonly requests: Array<{ kind: 'photos' | 'video'; count?: number; sources: readonly MediaSource[]; maxDuration?: number }>;
+  readonly requests: Array<{ kind: 'photos' | 'video'; count?: number; sources: readonly MediaSource[]; compressed?: boolean; maxDuration?: number }>;
 }
 
 export function fakeFile(name: string, size = 100, extra: Partial<ChosenFile> = {}): ChosenFile {
@@ -21,8 +21,8 @@ export function createFakeMedia(): FakeMedia {
     previewImages(addresses, start) {
       media.previews.push({ addresses, start });
     },
-    async choosePhotos({ count, sources }) {
-      media.requests.push({ kind: 'photos', count, sources });
+    async choosePhotos({ count, sources, compressed }) {
+      media.requests.push({ kind: 'photos', count, sources, compressed });
       return media.nextPhotos;
     },
     async chooseVideo({ sources, maxDuration }) {

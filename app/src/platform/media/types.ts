@@ -15,9 +15,9 @@ export interface ChosenFile {
 }
 
 export interface Media {
-  /** Up to `count` photos; null when the member cancels. */
-  choosePhotos(options: { count: number; sources: readonly MediaSource[] }): Promise<ChosenFile[] | null>;
-  /** One video; `maxDuration` (seconds) limits a recording. Null when the member cancels. */
+  /** Up to `count` photos, as smaller copies when `compressed`; null when the member cancels. */
+  choosePhotos(options: { count: number; sources: readonly MediaSource[]; compressed: boolean }): Promise<ChosenFile[] | null>;
+  /** One video, never re-encoded; `maxDuration` (seconds) limits a recording. Null when the member cancels. */
   chooseVideo(options: { sources: readonly MediaSource[]; maxDuration: number }): Promise<ChosenFile | null>;
   /** Full-screen preview of photos by full address, starting at `start`; a long press offers nothing. */
   previewImages(addresses: readonly string[], start: number): void;

@@ -1,4 +1,5 @@
 import type { ChosenFile, Media, MediaSource } from './types';
+import { compressedCopy } from './compress';
 
 /** Opens the browser's file chooser once; resolves with the files, or null on cancel. */
 function pickFiles(accept: string, multiple: boolean, sources: readonly MediaSource[]): Promise<File[] | null> {
@@ -42,9 +43,11 @@ const chosen = (file: File): ChosenFile => ({ file, name: file.name, localUrl: U
 
 export function createWebMedia(): Media {
   return {
-    async choosePhotos({ count, sources }) {
+    async choosePhotos({ count, sources, compressed }) {
       const files = await pickFiles('image/*', count > 1, sources);
-      return files === null ? null : files.slice(0, count).map(chosen);
+      if (files === null) return null;
+      const picked = files.slice(0, count);
+      return (compressed ? await Promise.all(picked.map(compressedCopy)) : picked).map(chosen);
     },
     async chooseVideo({ sources }) {
       const files = await pickFiles('video/*', false, sources);
