@@ -47,7 +47,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const images = (fields.images ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
     if (images.length > MAX_FEEDBACK_IMAGES) return refused('图片最多3张');
     for (const path of images) {
-      if (!(await isOwnObject(db, member, path))) return refused('图片无效,请重新上传');
+      if (!(await isOwnObject(db, member, path, 'image'))) return refused('图片无效,请重新上传');
     }
     await db.insertInto('feedback').values({ member_id: member, content: fields.content, images: images.join(','), created_at: Date.now() }).execute();
     return ok(null, '感谢您的反馈!');

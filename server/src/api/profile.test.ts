@@ -18,9 +18,10 @@ async function record(): Promise<UserRecord> {
   return (await call(app, 'MyInfo', undefined, token)).body.data as UserRecord;
 }
 
-async function uploadedBy(memberToken: string, path: string): Promise<void> {
+async function uploadedBy(memberToken: string, path: string, kind: 'image' | 'video' = 'image'): Promise<void> {
   const { id } = (await call(app, 'MyInfo', undefined, memberToken)).body.data as UserRecord;
-  await app.db.insertInto('objects').values({ path, owner_id: id, kind: 'image', mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute();
+  const mime = kind === 'image' ? 'image/jpeg' : 'video/mp4';
+  await app.db.insertInto('objects').values({ path, owner_id: id, kind, mime, size: 10, created_at: Date.now() }).execute();
 }
 
 const completion = {
@@ -101,6 +102,12 @@ describe('user/profile_new refuses bad fields and changes nothing', () => {
     const other = await registerMember(app, '13900139000');
     await uploadedBy(other, '/img/theirs.jpg');
     expect((await call(app, 'userprofile', { avatar: '/img/theirs.jpg' }, token)).body.msg).toBe('头像无效,请重新上传');
+  });
+
+  it('refuses the member’s own video as avatar', async () => {
+    await uploadedBy(token, '/video/mine.mp4', 'video');
+    expect((await call(app, 'userprofile', { avatar: '/video/mine.mp4' }, token)).body.msg).toBe('头像无效,请重新上传');
+    expect(await record()).toMatchObject({ avatar: DEFAULT_AVATAR, is_avatar: 2 });
   });
 });
 

@@ -73,7 +73,7 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
   }
   // Profile completion sends the default avatar when nothing was uploaded; that changes nothing.
   if (fields.avatar !== undefined && !isDefaultAvatar(fields.avatar) && fields.avatar !== member.avatar) {
-    if (!(await isOwnObject(db, member.id, fields.avatar))) return '头像无效,请重新上传';
+    if (!(await isOwnObject(db, member.id, fields.avatar, 'image'))) return '头像无效,请重新上传';
     change.avatar = fields.avatar;
   }
   if (fields.introduction !== undefined) {

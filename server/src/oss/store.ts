@@ -4,6 +4,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import type { Db } from '../db/connection';
+import type { ObjectKind } from '../db/schema';
 import type { ServiceKeys, Settings } from '../settings';
 import { inspectContent } from './content';
 import { newObjectPath, objectFile, objectUrl } from './objectPath';
@@ -56,8 +57,12 @@ export async function storeObject(db: Db, settings: OssSettings, object: NewObje
   return { path, url: objectUrl(settings.publicBase, path) };
 }
 
-/** Whether the member uploaded the object at this path (profile changes may only use their own). */
-export async function isOwnObject(db: Db, memberId: number, path: string): Promise<boolean> {
-  const row = await db.selectFrom('objects').select('path').where('path', '=', path).where('owner_id', '=', memberId).executeTakeFirst();
-  return row !== undefined;
+/**
+ * Whether the member uploaded the object at this path (profile changes may only use their own), and when
+ * a kind is given, whether it is of that kind (an avatar must be a picture, not a video).
+ */
+export async function isOwnObject(db: Db, memberId: number, path: string, kind?: ObjectKind): Promise<boolean> {
+  let query = db.selectFrom('objects').select('path').where('path', '=', path).where('owner_id', '=', memberId);
+  if (kind !== undefined) query = query.where('kind', '=', kind);
+  return (await query.executeTakeFirst()) !== undefined;
 }
