@@ -9,7 +9,9 @@ type Raw = Record<string, unknown>;
 
 const asRecord = (value: unknown): Raw | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+/** A text field sent as a number becomes its text, except 0, which (like null) means "not filled in". */
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
 
 const number = (value: unknown): number => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;

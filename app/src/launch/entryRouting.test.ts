@@ -48,6 +48,7 @@ describe('inAppto', () => {
     ['gender absent', { menkan: 0 }, { ...complete }, '/pages/register/index'],
     ['incomplete profile (occupation 0)', { menkan: 0 }, { ...complete, occupation_id: 0, gender: 1, level: 0 }, '/pages/register/defaultinfo'],
     ['incomplete profile (height missing)', { menkan: 0 }, { ...complete, height: null, gender: 0, level: 0 }, '/pages/register/defaultinfo'],
+    ['incomplete profile (weight sent as the number 0)', { menkan: 0 }, { ...complete, weight: 0, gender: 0, level: 0 }, '/pages/register/defaultinfo'],
     ['man at level 4 while the threshold is on', { menkan: 1 }, { ...complete, gender: 1, level: 4 }, '/pages/threshold/threshold'],
     ['threshold sent as text', { menkan: '1' }, { ...complete, gender: '1', level: '4' }, '/pages/threshold/threshold'],
     ['threshold sent as true', { menkan: true }, { ...complete, gender: 1, level: 4 }, '/pages/threshold/threshold'],
