@@ -65,6 +65,12 @@ describe('moderation decisions', () => {
     expect((await memberState(s.memberId)).photo).toBe('normal');
   });
 
+  it('no longer lists what a cancelled account submitted', async () => {
+    const { memberId } = await memberWithSubmissions();
+    await db.updateTable('members').set({ status: 'cancelled', mobile: null }).where('id', '=', memberId).execute();
+    expect(await listPending(db)).toEqual([]);
+  });
+
   it('leaves an avatar the member replaced after submitting alone', async () => {
     const s = await memberWithSubmissions();
     await db.updateTable('members').set({ avatar: '/img/newer.jpg' }).where('id', '=', s.memberId).execute();

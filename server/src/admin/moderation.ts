@@ -31,23 +31,31 @@ const NOTICE_TEXT: Record<ReviewTarget, Record<Decision, string>> = {
   video: { approve: '您上传的视频已通过审核。', reject: '您上传的视频未通过审核,已被驳回。' },
 };
 
-/** Everything waiting for a decision, oldest first; `olderThan` keeps items created before that time. */
-export async function listPending(db: Db, olderThan = Number.POSITIVE_INFINITY): Promise<PendingItem[]> {
+/**
+ * Everything waiting for a decision, oldest first; `olderThan` keeps items created before that time.
+ * Cancelled accounts have left the service, so nothing of theirs waits any more.
+ */
+export async function listPending(db: Db, olderThan?: number): Promise<PendingItem[]> {
   const reviews = await db
     .selectFrom('pending_reviews')
-    .select(['id', 'member_id', 'kind', 'value', 'created_at'])
-    .where('status', '=', 'pending')
-    .where('created_at', '<', olderThan)
-    .orderBy('id')
+    .innerJoin('members', 'members.id', 'pending_reviews.member_id')
+    .select(['pending_reviews.id', 'pending_reviews.member_id', 'pending_reviews.kind', 'pending_reviews.value', 'pending_reviews.created_at'])
+    .where('pending_reviews.status', '=', 'pending')
+    .$if(olderThan !== undefined, (q) => q.where('pending_reviews.created_at', '<', olderThan ?? 0))
+    .where('members.status', '!=', 'cancelled')
+    .orderBy('pending_reviews.id')
     .execute();
   const items: PendingItem[] = reviews.map((r) => ({ target: r.kind, id: r.id, memberId: r.member_id, value: r.value, createdAt: r.created_at }));
   for (const target of ['photo', 'video'] as const) {
+    const table = MEDIA_TABLES[target];
     const rows = await db
-      .selectFrom(MEDIA_TABLES[target])
-      .select(['id', 'member_id', 'path', 'created_at'])
-      .where('status', '=', 'having')
-      .where('created_at', '<', olderThan)
-      .orderBy('id')
+      .selectFrom(table)
+      .innerJoin('members', 'members.id', `${table}.member_id`)
+      .select([`${table}.id`, `${table}.member_id`, `${table}.path`, `${table}.created_at`])
+      .where(`${table}.status`, '=', 'having')
+      .$if(olderThan !== undefined, (q) => q.where(`${table}.created_at`, '<', olderThan ?? 0))
+      .where('members.status', '!=', 'cancelled')
+      .orderBy(`${table}.id`)
       .execute();
     items.push(...rows.map((r) => ({ target, id: r.id, memberId: r.member_id, value: r.path, createdAt: r.created_at })));
   }
