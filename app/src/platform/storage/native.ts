@@ -22,9 +22,14 @@ export function createNativeStorage(): Storage {
       },
     },
     async () => {
-      const { keys } = await Preferences.keys();
-      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
-      for (const [key, value] of entries) if (value !== null) values.set(key, value);
+      // An unreadable store starts the app signed out rather than not at all.
+      try {
+        const { keys } = await Preferences.keys();
+        const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+        for (const [key, value] of entries) if (value !== null) values.set(key, value);
+      } catch (error) {
+        console.warn('stored values unreadable', error);
+      }
     },
   );
 }

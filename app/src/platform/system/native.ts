@@ -1,4 +1,4 @@
-import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { System, SystemInfo } from './types';
@@ -8,8 +8,14 @@ export function createNativeSystem(options: { appVersion: string; channel: strin
   let device: { platform: 'ios' | 'android' | 'web'; brand: string; osVersion: string; appVersion: string } | undefined;
   return {
     async prepare() {
-      const [info, app] = await Promise.all([Device.getInfo(), App.getInfo().catch(() => null)]);
-      device = { platform: info.platform, brand: info.manufacturer, osVersion: info.osVersion, appVersion: app?.version ?? options.appVersion };
+      // Without the plugins' answers the app still starts, with what the shell itself knows.
+      const [info, app] = await Promise.all([Device.getInfo().catch(() => null), App.getInfo().catch(() => null)]);
+      device = {
+        platform: info?.platform ?? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+        brand: info?.manufacturer ?? '',
+        osVersion: info?.osVersion ?? '',
+        appVersion: app?.version ?? options.appVersion,
+      };
     },
     info(): SystemInfo {
       if (device === undefined) throw new Error('system info read before prepare()');
