@@ -93,7 +93,9 @@ describe('screen stack navigation', () => {
     stack.open('/pages/other');
     stack.open('/pages/filter', 'zoom-fade-out');
     stack.open('/pages/sheet', 'none');
-    expect(stack.pages.map((e) => e.enter)).toEqual(['none', 'zoom-fade-out', 'slide-in-bottom', 'fade-in']);
+    stack.open('/pages/other');
+    stack.replace('/pages/filter');
+    expect(stack.pages.map((e) => e.enter)).toEqual(['none', 'zoom-fade-out', 'slide-in-bottom', 'fade-in', 'slide-in-bottom']);
   });
 
   it('refuses unknown pages and switching to a page that is no tab with a toast, leaving the stack as it was', () => {

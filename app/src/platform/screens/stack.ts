@@ -141,7 +141,8 @@ export function createScreenStack({ pages: registry, system, notify }: ScreenSta
       if (target.def.tabIndex !== undefined) return stack.switchTab(url);
       const kept = state.pages.slice(0, -1);
       close(state.pages.slice(-1), () => 'none');
-      state.pages = [...kept, createEntry(target.def, target.query, 'none')];
+      // A pop-up page keeps its own animation however it is reached.
+      state.pages = [...kept, createEntry(target.def, target.query, target.def.popup ?? 'none')];
       settle();
     },
 
