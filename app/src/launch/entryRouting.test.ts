@@ -89,6 +89,13 @@ describe('inAppto', () => {
     expect(screens.calls).toEqual([{ kind: 'relaunch', url: '/pages/Login/Login' }]);
     expect(storage.getText('TOKEN')).toBe('');
   });
+
+  it('a delivered reply without a user record sends the member to sign in again instead of stopping on the picture', async () => {
+    serve({ menkan: 0 });
+    http.reply('user/index', envelopeReply(404, null));
+    await inAppto();
+    expect(screens.calls).toEqual([{ kind: 'relaunch', url: '/pages/Login/Login' }]);
+  });
 });
 
 describe('isthreshold', () => {
