@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import { connectDatabase, type Db } from '../db/connection';
 import { testSettings } from '../settings';
 import { CACHE_FOLDER } from './derived';
 import { isOwnObject, objectStore, storeObject, type OssSettings } from './index';
-import { MAX_OBJECT_BYTES } from './limits';
+import { MAX_IMAGE_PIXELS, MAX_OBJECT_BYTES } from './limits';
 import { issuePolicy } from './policy';
 
 const MEMBER = 7;
@@ -26,6 +27,15 @@ let jpeg: Buffer;
 let png: Buffer;
 let mp4: Buffer;
 const warnings: string[] = [];
+
+/** The PNG with its header claiming a side of `side` pixels: a few bytes that would decode into a huge picture. */
+function pngClaiming(source: Buffer, side: number): Buffer {
+  const bytes = Buffer.from(source);
+  bytes.writeUInt32BE(side, 16);
+  bytes.writeUInt32BE(side, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
+}
 
 /** A photo with detail, so that cutting it short loses image data rather than padding. */
 function noisyJpeg(width: number, height: number): Promise<Buffer> {
@@ -138,6 +148,7 @@ describe('upload', () => {
     ['a truncated JPEG', 'img/', () => jpeg.subarray(0, Math.floor(jpeg.length / 2)), '文件已损坏,无法读取'],
     ['a truncated PNG', 'img/', () => png.subarray(0, png.length - 16), '文件已损坏,无法读取'],
     ['one byte over the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES + 1), '文件过大'],
+    ['a picture over the pixel limit', 'img/', () => pngClaiming(png, Math.ceil(Math.sqrt(MAX_IMAGE_PIXELS)) + 1), '图片尺寸过大'],
     ['a photo under a video policy', 'video/', () => jpeg, '文件类型不支持'],
     ['a video under a photo policy', 'img/', () => mp4, '文件类型不支持'],
     ['an empty file', 'img/', () => Buffer.alloc(0), '请选择要上传的文件'],
