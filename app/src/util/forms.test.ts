@@ -98,4 +98,9 @@ describe('value lists and copies', () => {
     copy.c.d = 'y';
     expect(original).toEqual({ a: [{ b: 1 }], c: { d: 'x' }, e: null });
   });
+
+  it('deepClones keeps values that are no plain record, such as dates, as they are', () => {
+    const when = new Date(2000, 0, 5);
+    expect(deepClones({ when }).when).toBe(when);
+  });
 });

@@ -74,9 +74,16 @@ export function checkmobile(mobile: string, message?: string): boolean {
   return false;
 }
 
+/** Records as JSON knows them; dates, files and other objects are kept as they are. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 export function deepClones<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item: unknown) => deepClones(item)) as T;
-  if (typeof value === 'object' && value !== null) {
+  if (isPlainRecord(value)) {
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) copy[key] = deepClones(item);
     return copy as T;
