@@ -5,10 +5,10 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { MediaStatus } from '@veyla/contract/records';
 
-/** Account state: signed-in use allowed, refused at sign-in (605), or ended by the member. */
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
+/** Account state: signed-in use allowed, refused at sign-in (605), or ended by the member. */
 export type MemberStatus = 'active' | 'banned' | 'cancelled';
 
 export interface MembersTable {
