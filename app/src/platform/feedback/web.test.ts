@@ -36,4 +36,19 @@ describe('web feedback', () => {
     expect(await confirmed).toBe(true);
     expect(await cancelled).toBe(false);
   });
+
+  it('shows a confirmation asked while another is open once the first is answered', async () => {
+    const feedback = createWebFeedback();
+    const first = feedback.confirm({ content: '第一个' });
+    const second = feedback.confirm({ content: '第二个' });
+    const message = () => document.querySelector('.veyla-dialog .van-dialog__message')?.textContent;
+    await flushPromises();
+    expect(message()).toBe('第一个');
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click();
+    expect(await first).toBe(false);
+    await flushPromises();
+    expect(message()).toBe('第二个');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    expect(await second).toBe(true);
+  });
 });

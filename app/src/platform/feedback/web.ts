@@ -1,5 +1,24 @@
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import { DEFAULT_TOAST_MS, type Feedback } from './types';
+import { DEFAULT_TOAST_MS, type ConfirmOptions, type Feedback } from './types';
+
+// Vant has one dialog: one shown while another is open would leave the first unanswered for ever, so they queue.
+let dialogs: Promise<unknown> = Promise.resolve();
+
+function ask({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ConfirmOptions): Promise<boolean> {
+  return showConfirmDialog({
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    showCancelButton: showCancel,
+    // Closing on the browser's back button would end the dialog without an answer.
+    closeOnPopstate: false,
+    className: 'veyla-dialog',
+  }).then(
+    () => true,
+    () => false,
+  );
+}
 
 /**
  * Vant's toast and dialog styles are imported once by main.ts (called by hand, these functions bring none).
@@ -23,18 +42,10 @@ export function createWebFeedback(): Feedback {
       loading?.close();
       loading = null;
     },
-    confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        className: 'veyla-dialog',
-      }).then(
-        () => true,
-        () => false,
-      );
+    confirm(options) {
+      const answer = dialogs.then(() => ask(options));
+      dialogs = answer;
+      return answer;
     },
   };
 }
