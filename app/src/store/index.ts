@@ -134,7 +134,8 @@ export const useAppStore = defineStore('app', {
     },
 
     async dynamicchangeFun(post: { id: number | string; is_follow: unknown }): Promise<void> {
-      const liked = post.is_follow === 1;
+      // Codes are compared loosely: a server may send the flag as 1 or "1".
+      const liked = Number(post.is_follow) === 1;
       try {
         await (liked ? api.articleCancle({ id: post.id }) : api.articleFollow({ id: post.id }));
       } catch (error) {
@@ -144,7 +145,7 @@ export const useAppStore = defineStore('app', {
       for (const name of LIST_NAMES) {
         for (const item of this.dynamicList[name]) {
           if (!sameId(item.id, post.id)) continue;
-          item.is_follow = item.is_follow === 1 ? 0 : 1;
+          item.is_follow = Number(item.is_follow) === 1 ? 0 : 1;
           item.follow_num = (Number(item.follow_num) || 0) + (liked ? -1 : 1);
         }
       }

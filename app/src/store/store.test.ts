@@ -242,6 +242,15 @@ describe('dynamicchangeFun', () => {
     expect(store.dynamicList.hotList[1]).toEqual({ id: 12, is_follow: 0, follow_num: 1 });
   });
 
+  it('reads a liked flag sent as text as liked', async () => {
+    const { store } = makeStore();
+    store.setdynamicList('hotList', [{ id: 11, is_follow: '1' as unknown as number, follow_num: 3 }]);
+    http.reply('article/article_cancle', envelopeReply(1));
+    await store.dynamicchangeFun({ id: 11, is_follow: '1' });
+    expect(http.sent.map((r) => r.url.split('/api/')[1])).toEqual(['article/article_cancle']);
+    expect(store.dynamicList.hotList[0]).toEqual(post(0, 2));
+  });
+
   it('a failed request leaves every list unchanged', async () => {
     const store = storeWithPost(0);
     http.reply('article/article_follow', envelopeReply(0, null, '操作太频繁'));
