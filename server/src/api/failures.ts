@@ -56,7 +56,8 @@ export function installFailureHandlers(app: FastifyInstance, serveClient: ((requ
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(notFound());
+    // "/api" itself (or with a query) is part of the API, not a page of the client.
+    if (request.url.startsWith(API_PREFIX) || /^\/api(\?|$)/.test(request.url)) return reply.code(404).send(notFound());
     if (serveClient && request.method === 'GET') return serveClient(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

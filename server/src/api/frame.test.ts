@@ -118,5 +118,6 @@ describe('the built client', () => {
     expect((await app.inject('/app.js')).body).toBe('console.log(1)');
     expect((await app.inject('/pages/Login/Login')).body).toContain('id="app"');
     expect((await app.inject({ method: 'GET', url: '/api/unknown' })).json()).toMatchObject({ code: 0 });
+    expect((await app.inject({ method: 'GET', url: '/api' })).json()).toMatchObject({ code: 0 });
   });
 });
