@@ -60,33 +60,6 @@ async function insertMember(db: Db, profile: DemoProfile, occupationId: number, 
   return member.id;
 }
 
-/** The support account: a complete, approved profile so every screen that shows it has what it needs. */
-async function insertSupportAccount(db: Db, occupationId: number, now: number): Promise<number> {
-  const { id } = await db
-    .insertInto('members')
-    .values({
-      mobile: null,
-      username: SUPPORT_ACCOUNT.nickname,
-      avatar: DEFAULT_AVATAR,
-      gender: SUPPORT_ACCOUNT.gender,
-      level: 2,
-      level_until: now + 3650 * DAY_MS,
-      birthday: '1995-06-18',
-      occupation_id: occupationId,
-      height: '165CM',
-      weight: '50KG',
-      circumference: '80 60 88',
-      location: '北京',
-      hb_province: '北京市',
-      introduction: '我是Veyla在线客服,使用中遇到任何问题都可以在这里留言,我们会尽快回复。',
-      created_at: now - 365 * DAY_MS,
-      last_active_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (id !== SUPPORT_ACCOUNT.memberId) throw new Error(`the support account must be member ${SUPPORT_ACCOUNT.memberId}, got ${id}`);
-  return id;
-}
 
 type UploadKind = 'avatar' | 'photo' | 'video';
 
@@ -139,13 +112,9 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   await installReferenceData(db);
   const occupationIds = await storedOccupationIds(db);
 
-  // Members are numbered in insertion order; the support account takes its fixed number on the way.
-  const before = profiles.slice(0, SUPPORT_ACCOUNT.memberId - 1);
-  const after = profiles.slice(SUPPORT_ACCOUNT.memberId - 1);
   const memberIds: number[] = [];
-  for (const profile of before) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
-  const supportId = await insertSupportAccount(db, occupationIds[OCCUPATIONS.length - 1], now);
-  for (const profile of after) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
+  for (const profile of profiles) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
+  const supportId = SUPPORT_ACCOUNT.memberId;
 
   const withVideo = new Set(shuffled(random, memberIds).slice(0, pictures.videos.length === 0 ? 0 : VIDEO_MEMBERS));
   const uploads: DemoUpload[] = [{ memberId: supportId, kind: 'avatar', bytes: pictures.supportPortrait }];
@@ -162,8 +131,9 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
 }
 
+/** No members yet besides the support account, which every installation has. */
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
-  return (await db.selectFrom('members').select('id').limit(1).executeTakeFirst()) === undefined;
+  return (await db.selectFrom('members').select('id').where('id', '!=', SUPPORT_ACCOUNT.memberId).limit(1).executeTakeFirst()) === undefined;
 }
 
 /**

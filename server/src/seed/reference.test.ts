@@ -4,6 +4,8 @@ import { readControlSettings } from '../db/controlSettings';
 import { setControl } from '../admin/controls';
 import { policyDocuments } from '../policies';
 import { installReferenceData } from './reference';
+import { SUPPORT_ACCOUNT } from './supportAccount';
+import { DEFAULT_AVATAR } from '@veyla/contract/records';
 
 let db: Db;
 beforeEach(async () => {
@@ -36,5 +38,18 @@ describe('reference data', () => {
     expect(controls.menkan).toBe('0');
     expect(controls.sms_code).toBe(code);
     expect((await db.selectFrom('policies').select('id').execute()).length).toBe(policyDocuments.length);
+  });
+
+  it('creates the support account under its own number, which no later member can take', async () => {
+    await installReferenceData(db);
+    await installReferenceData(db);
+    const support = await db.selectFrom('members').select(['id', 'username']).execute();
+    expect(support).toEqual([{ id: SUPPORT_ACCOUNT.memberId, username: SUPPORT_ACCOUNT.nickname }]);
+    const { id } = await db
+      .insertInto('members')
+      .values({ mobile: '13900000000', avatar: DEFAULT_AVATAR, created_at: 0, last_active_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).toBeGreaterThan(SUPPORT_ACCOUNT.memberId);
   });
 });

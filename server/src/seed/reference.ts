@@ -1,6 +1,6 @@
 /**
- * The data every installation needs, demo or not: pick lists, the policy documents and the control
- * settings' starting values. Written where missing, so it is safe at every start and never overwrites what
+ * The data every installation needs, demo or not: pick lists, the policy documents, the support account and
+ * the control settings' starting values. Written where missing, so it is safe at every start and never overwrites what
  * moderators have changed.
  */
 import { randomInt } from 'node:crypto';
@@ -10,6 +10,7 @@ import type { ControlKey } from '../db/schema';
 import { policyDocuments } from '../policies';
 import { writeControlSetting } from '../db/controlSettings';
 import { ARTICLE_CATEGORIES, COMPLAINT_TYPES, OCCUPATIONS } from './catalogues';
+import { ensureSupportAccount } from './supportAccount';
 
 type NamedTable = 'occupations' | 'complaint_types' | 'article_categories';
 
@@ -32,6 +33,8 @@ export async function installReferenceData(db: Db): Promise<void> {
   await fillWhenEmpty(db, 'occupations', OCCUPATIONS);
   await fillWhenEmpty(db, 'complaint_types', COMPLAINT_TYPES);
   await fillWhenEmpty(db, 'article_categories', ARTICLE_CATEGORIES);
+  const occupations = await occupationIds(db);
+  await ensureSupportAccount(db, occupations[occupations.length - 1]);
   const stored = new Set((await db.selectFrom('policies').select('id').execute()).map((row) => row.id));
   const missing = policyDocuments.filter((document) => !stored.has(document.id));
   if (missing.length > 0) await db.insertInto('policies').values([...missing]).execute();

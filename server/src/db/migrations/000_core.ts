@@ -1,14 +1,16 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, so they are typed loosely.
 type AnyDb = Kysely<unknown>;
 
-function withId<T extends string>(table: CreateTableBuilder<T, never>) {
+/** Ids that are never reused, however the database numbers rows. */
+function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>) {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return table.addColumn('id', 'serial', (c) => c.primaryKey());
   return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
 async function ticketTable(db: AnyDb, name: string): Promise<void> {
-  await withId(db.schema.createTable(name))
+  await withId(db, db.schema.createTable(name))
     .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -18,7 +20,7 @@ async function ticketTable(db: AnyDb, name: string): Promise<void> {
 }
 
 async function mediaTable(db: AnyDb, name: string): Promise<void> {
-  await withId(db.schema.createTable(name))
+  await withId(db, db.schema.createTable(name))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('path', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('having'))
@@ -28,7 +30,7 @@ async function mediaTable(db: AnyDb, name: string): Promise<void> {
 }
 
 async function namedList(db: AnyDb, name: string): Promise<void> {
-  await withId(db.schema.createTable(name))
+  await withId(db, db.schema.createTable(name))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
@@ -38,7 +40,7 @@ export async function up(db: AnyDb): Promise<void> {
   const text = (name: string, table: CreateTableBuilder<'members', never>) => table.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
   const count = (name: string, table: CreateTableBuilder<'members', never>) => table.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0));
 
-  let members = withId(db.schema.createTable('members'))
+  let members = withId(db, db.schema.createTable('members'))
     .addColumn('mobile', 'text', (c) => c.unique())
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
     .addColumn('avatar', 'text', (c) => c.notNull())
@@ -59,7 +61,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('members_status').on('members').column('status').execute();
 
-  await withId(db.schema.createTable('tokens'))
+  await withId(db, db.schema.createTable('tokens'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -67,7 +69,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('tokens_member').on('tokens').column('member_id').execute();
 
-  await withId(db.schema.createTable('sms_codes'))
+  await withId(db, db.schema.createTable('sms_codes'))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('event', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -108,7 +110,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .execute();
 
-  await withId(db.schema.createTable('notices'))
+  await withId(db, db.schema.createTable('notices'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -117,7 +119,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('notices_member').on('notices').column('member_id').execute();
 
-  await withId(db.schema.createTable('feedback'))
+  await withId(db, db.schema.createTable('feedback'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
@@ -130,7 +132,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
 
-  await withId(db.schema.createTable('pending_reviews'))
+  await withId(db, db.schema.createTable('pending_reviews'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('value', 'text', (c) => c.notNull())
@@ -140,7 +142,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('pending_reviews_open').on('pending_reviews').columns(['status', 'kind']).execute();
 
-  await withId(db.schema.createTable('identity_audits'))
+  await withId(db, db.schema.createTable('identity_audits'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('name_sealed', 'text', (c) => c.notNull())
     .addColumn('card_sealed', 'text', (c) => c.notNull())
