@@ -108,7 +108,7 @@ export const settings = {
   get imEndpoint(): string {
     return fromEnv(env.VITE_IM_ENDPOINT, pageOrigin);
   },
-  imAppKey: fromEnv(env.VITE_IM_APPKEY, () => 'veyla-dev-appkey'),
+  imAppKey: fromEnv(env.VITE_IM_APPKEY, () => 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a'),
   support,
   channel: fromEnv(env.VITE_CHANNEL, () => 'vivo'),
   version: '1.0.5',

@@ -49,7 +49,7 @@ describe('initial state', () => {
   it('creates one IM client for the IM module without system notifications, and the support account', () => {
     const { store, client } = makeStore();
     expect(imProvider.clients).toHaveLength(1);
-    expect(client.options).toMatchObject({ modules: ['im'], systemNotifications: false, appKey: 'veyla-dev-appkey' });
+    expect(client.options).toMatchObject({ modules: ['im'], systemNotifications: false, appKey: 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a' });
     expect(store.serviceInfo).toEqual({ IMid: SUPPORT, nickname: '在线客服', gender: 0, userid: 40 });
     expect(store.$state).toMatchObject({
       userInfo: null,
