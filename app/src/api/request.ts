@@ -48,7 +48,8 @@ function failOnNetwork(): never {
   throw new RequestFailure(NETWORK_ERROR);
 }
 
-function askToSignIn(): void {
+/** Offers the login screen; going there is the member's choice. */
+export function askToSignIn(): void {
   void feedback.confirm({ content: LOGIN_QUESTION }).then((confirmed) => {
     if (confirmed) screens.relaunch(LOGIN_PAGE);
   });
