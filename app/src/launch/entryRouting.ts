@@ -1,14 +1,15 @@
 /** Decides where a member lands after launch or sign-in; always ends by a relaunch or a tab switch. */
-import { hasChosenGender, isHeldAtThreshold, isProfileComplete } from '@veyla/contract/records';
+import { hasChosenGender, isHeldAtThreshold, isProfileComplete, type ControlSettings, type UserRecord } from '@veyla/contract/records';
 import { api, ignoreFailure } from '@/api';
 import { normaliseControlSettings, normaliseUser } from '@/api/records';
 import { storage } from '@/platform/storage';
 import { screens } from '@/platform/screens';
+import { checkToken } from '@/util/screenActions';
 import { FIRST_TAB, GENDER_PAGE, LOGIN_PAGE, PROFILE_PAGE, THRESHOLD_PAGE } from './paths';
 
 /** Failures stop the routing; the request layer has shown them already. */
 export async function inAppto(): Promise<void> {
-  let control;
+  let control: ControlSettings;
   try {
     control = normaliseControlSettings((await api.kongzhi()).data);
   } catch (error) {
@@ -17,12 +18,12 @@ export async function inAppto(): Promise<void> {
   }
   storage.setRecord('kongzhiinfo', control);
 
-  if (storage.getText('TOKEN') === '') {
+  if (!checkToken()) {
     screens.relaunch(LOGIN_PAGE);
     return;
   }
 
-  let user;
+  let user: UserRecord | null;
   try {
     user = normaliseUser((await api.MyInfo()).data);
   } catch (error) {
