@@ -4,8 +4,7 @@
  * when the field is refused.
  */
 import { Type, type Static } from '@sinclair/typebox';
-
-export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
+import { MOBILE_PATTERN } from './mobile';
 
 const Mobile = Type.String({ pattern: MOBILE_PATTERN, errorMessage: '请输入正确的手机号' });
 const Captcha = Type.String({ minLength: 1, maxLength: 16, errorMessage: '请输入验证码' });

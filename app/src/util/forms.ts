@@ -1,4 +1,5 @@
 /** Picker value lists, dates, constellations and form checks. */
+import { MOBILE_PATTERN } from '@veyla/contract/mobile';
 import { Toast } from './screenActions';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -66,7 +67,8 @@ export function Objhasnone(record: Record<string, unknown>): boolean {
   return Object.values(record).every((value) => value !== undefined && value !== null && value !== '');
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
+// The service checks numbers against the same pattern.
+const MOBILE = new RegExp(MOBILE_PATTERN);
 
 export function checkmobile(mobile: string, message?: string): boolean {
   if (MOBILE.test(mobile)) return true;
