@@ -104,7 +104,7 @@ export function isMember(user: { level?: unknown }): boolean {
 /** Any value other than 0, empty or absent switches the entry threshold on. */
 export function isThresholdOn(settings: { menkan?: unknown } | null | undefined): boolean {
   const menkan = settings?.menkan;
-  return menkan !== undefined && menkan !== null && menkan !== '' && Number(menkan) !== 0 && menkan !== '0';
+  return isFilled(menkan) && Number(menkan) !== 0;
 }
 
 /** Men who have not bought the entry certification are held while the threshold is on. */
