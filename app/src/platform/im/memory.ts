@@ -79,6 +79,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
   let connecting = false;
   let sequence = 0;
   const approved = new Set<string>();
+  const peerData = new Map<string, PartyData>();
   const updateListeners = new Set<(update: ConversationsUpdate) => void>();
   const messageListeners = new Set<(message: ImMessage) => void>();
 
@@ -94,14 +95,14 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
     return message;
   }
 
+  /** The fields every created message shares; remembers the addressee's party data for delivery. */
   function base(to: ImPeer) {
     const sender = me();
     if (to.id === '') throw new ImFailure(400, 'no addressee');
+    peerData.set(to.id, to.data);
     sequence += 1;
     return { messageId: `${sender.id}-${Date.now()}-${sequence}`, senderId: sender.id, receiverId: to.id, timestamp: Date.now(), senderData: { ...sender.data } };
   }
-
-  const peerData = new Map<string, PartyData>();
 
   return {
     status: () => (self !== null ? 'connected' : connecting ? 'connecting' : 'disconnected'),
@@ -147,20 +148,16 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
       publish(entry);
     },
     async createTextMessage({ text, to, check }) {
-      peerData.set(to.id, to.data);
       return approve({ ...base(to), type: 'text', payload: { text } }, check);
     },
     async createImageMessage({ file, to, check }) {
-      peerData.set(to.id, to.data);
       const url = storeMedia(file);
       return approve({ ...base(to), type: 'image', payload: { url, thumbnail: url, width: file.width ?? 0, height: file.height ?? 0 } }, check);
     },
     async createAudioMessage({ file, duration, to, check }) {
-      peerData.set(to.id, to.data);
       return approve({ ...base(to), type: 'audio', payload: { url: storeMedia(file), duration: duration / 1000 } }, check);
     },
     async createVideoMessage({ file, to, check }) {
-      peerData.set(to.id, to.data);
       const url = storeMedia(file);
       const width = file.width ?? 0;
       const height = file.height ?? 0;
