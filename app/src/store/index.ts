@@ -77,20 +77,22 @@ export const useAppStore = defineStore('app', {
         console.warn('IM conversations unavailable', error);
         return;
       }
-      this.conversations = list;
-      this.pickSupportConversation(list);
-      this.unreadnum.imunread = unreadTotal(list);
-      setTabbarnum(this.unreadnum.imunread);
+      this.showConversations(list, unreadTotal(list));
 
       conversationUpdates.get(this.goEasystore)?.();
       conversationUpdates.set(this.goEasystore, this.goEasystore.onConversationsUpdated((update: ConversationsUpdate) => {
         const conversations = checkedConversations(update.conversations);
-        this.pickSupportConversation(conversations);
-        this.conversations = conversations;
         const total = Number(update.unreadTotal);
-        this.unreadnum.imunread = Number.isFinite(total) ? total : unreadTotal(conversations);
-        setTabbarnum(this.unreadnum.imunread);
+        this.showConversations(conversations, Number.isFinite(total) ? total : unreadTotal(conversations));
       }));
+    },
+
+    /** The conversations, the support conversation among them and the unread count on the message tab. */
+    showConversations(list: ImConversation[], unread: number): void {
+      this.conversations = list;
+      this.pickSupportConversation(list);
+      this.unreadnum.imunread = unread;
+      setTabbarnum(unread);
     },
 
     pickSupportConversation(list: readonly ImConversation[]): void {
