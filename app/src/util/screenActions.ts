@@ -1,10 +1,8 @@
 /** Navigation, toasts, the tab badge and image preview as every screen uses them. */
 import { feedback } from '@/platform/feedback';
-import { screens, tabBar } from '@/platform/screens';
+import { BADGE_TAB_INDEX, screens, tabBar } from '@/platform/screens';
 import { storage } from '@/platform/storage';
 import { media } from '@/platform/media';
-
-const MESSAGE_TAB = 3;
 
 export function navto(url: string): void {
   screens.open(url, 'zoom-fade-out');
@@ -16,8 +14,8 @@ export function Toast(text: string): void {
 
 /** 0 or nothing removes the badge of the fourth tab; any other count shows as its decimal text. */
 export function setTabbarnum(count: number | string | null | undefined): void {
-  if (count === null || count === undefined || count === '' || Number(count) === 0) tabBar.removeBadge(MESSAGE_TAB);
-  else tabBar.setBadge(MESSAGE_TAB, String(count));
+  if (count === null || count === undefined || count === '' || Number(count) === 0) tabBar.removeBadge(BADGE_TAB_INDEX);
+  else tabBar.setBadge(BADGE_TAB_INDEX, String(count));
 }
 
 /** The chat target travels as raw JSON text; the page stack reads such values back byte for byte. */

@@ -7,6 +7,7 @@ import { systemNavigation } from './system';
 import type { Screens, TabBar } from './types';
 
 export type { NavAnimation, Screens, TabBar } from './types';
+export { BADGE_TAB_INDEX } from './tabBadges';
 
 let appStack: ScreenStack | undefined;
 
