@@ -90,10 +90,10 @@ export const offers = {
 
 /** Never changed at run time; the reference service seeds the same account. */
 const support: Readonly<SupportAccount> = {
-  IMid: fromEnv(env.VITE_SUPPORT_IMID as string | undefined, () => 'eO2i5Yob'),
+  IMid: fromEnv(env.VITE_SUPPORT_IMID, () => 'eO2i5Yob'),
   nickname: '在线客服',
   gender: 0,
-  userid: Number(fromEnv(env.VITE_SUPPORT_USERID as string | undefined, () => '40')),
+  userid: Number(fromEnv(env.VITE_SUPPORT_USERID, () => '40')),
 };
 
 export const settings = {
