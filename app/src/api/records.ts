@@ -3,7 +3,7 @@
  * their empty value so that no screen trips over them. Codes keep their meaning (gender '' stays
  * "not chosen", 0 stays female).
  */
-import type { ControlSettings, Gender, Level, MediaStatus, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
+import type { AvatarState, ControlSettings, Gender, Level, MediaStatus, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
 
 type Raw = Record<string, unknown>;
 
@@ -49,7 +49,7 @@ function money(value: unknown): number | string {
   return number(value);
 }
 
-function avatarState(value: unknown): 0 | 1 | 2 {
+function avatarState(value: unknown): AvatarState {
   const code = number(value);
   return code === 1 || code === 2 ? code : 0;
 }
