@@ -12,6 +12,8 @@ interface HookSets {
   unload: Set<PlainHook>;
 }
 
+type HookOf<K extends keyof HookSets> = HookSets[K] extends Set<infer H> ? H : never;
+
 type Phase = 'waiting' | 'started' | 'ended';
 
 /** What a page knows about its own place in the stack. */
@@ -50,7 +52,7 @@ export class PageLifecycle {
     return this.isReady;
   }
 
-  add<K extends keyof HookSets>(kind: K, hook: HookSets[K] extends Set<infer H> ? H : never): () => void {
+  add<K extends keyof HookSets>(kind: K, hook: HookOf<K>): () => void {
     const set = this.hooks[kind] as Set<typeof hook>;
     set.add(hook);
     return () => set.delete(hook);
@@ -104,7 +106,7 @@ function currentPage(hookName: string): PageLifecycle {
   return lifecycle;
 }
 
-function attach<K extends keyof HookSets>(lifecycle: PageLifecycle, kind: K, hook: HookSets[K] extends Set<infer H> ? H : never): void {
+function attach<K extends keyof HookSets>(lifecycle: PageLifecycle, kind: K, hook: HookOf<K>): void {
   const detach = lifecycle.add(kind, hook);
   onBeforeUnmount(detach);
 }
