@@ -1,6 +1,6 @@
 /**
  * Settings built into the client. Each can be overridden at build time through a VITE_* variable;
- * the defaults make a build served by the reference service work on its own origin.
+ * the defaults make a build served by our own service work on its own origin.
  */
 import { pageOrigin } from '@/platform/system/origin';
 
@@ -88,7 +88,7 @@ export const offers = {
   avatarGuides: ['/static/head1.png', '/static/head2.png', '/static/head3.png', '/static/head4.png'] as readonly string[],
 } as const;
 
-/** Never changed at run time; the reference service seeds the same account. */
+/** Never changed at run time; the service seeds the same account. */
 const support: Readonly<SupportAccount> = {
   IMid: fromEnv(env.VITE_SUPPORT_IMID, () => 'eO2i5Yob'),
   nickname: '在线客服',
