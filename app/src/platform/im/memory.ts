@@ -166,7 +166,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
     async send(message) {
       if (message.senderId !== me().id) throw new ImFailure(400, 'not created by this account');
       if (!approved.delete(message.messageId)) throw new ImFailure(403, 'not approved');
-      const sent = { ...message, timestamp: Date.now() } as ImMessage;
+      const sent: ImMessage = { ...message, timestamp: Date.now() };
       hub.deliver(sent, peerData.get(message.receiverId) ?? { name: '', avatar: '', gender: '', uid: '' });
       return sent;
     },
