@@ -71,12 +71,12 @@ export function createScreenStack({ pages: registry, system, notify }: ScreenSta
 
   function createEntry(def: PageDefinition, query: PageQuery, enter: NavAnimation): PageEntry {
     const key = nextKey++;
-    const entry: PageEntry = shallowReactive({
+    return shallowReactive<PageEntry>({
       key,
       def,
       query,
       enter,
-      exit: 'none' as NavAnimation,
+      exit: 'none',
       lifecycle: new PageLifecycle({
         path: def.path,
         query,
@@ -85,7 +85,6 @@ export function createScreenStack({ pages: registry, system, notify }: ScreenSta
         canGoBack: () => chain().findIndex((e) => e.key === key) > 0,
       }),
     });
-    return entry;
   }
 
   function close(entries: readonly PageEntry[], exit: (entry: PageEntry) => NavAnimation): void {
