@@ -16,20 +16,20 @@ export interface PageSizeRecord {
   normalpageheight: number;
 }
 
-const CHANNEL_CODES: Record<string, string> = {
-  huawei: '2',
-  yyb: '3',
-  xiaomi: '4',
-  vivo: '5',
-  oppo: '6',
-  baidu: '7',
-  '360': '8',
-  honer: '9',
-};
+const CHANNEL_CODES = new Map([
+  ['huawei', '2'],
+  ['yyb', '3'],
+  ['xiaomi', '4'],
+  ['vivo', '5'],
+  ['oppo', '6'],
+  ['baidu', '7'],
+  ['360', '8'],
+  ['honer', '9'],
+]);
 
 /** Exact match: "honor" is not "honer". */
 export function channelCode(channel: string | undefined): string {
-  return (channel !== undefined && Object.hasOwn(CHANNEL_CODES, channel) ? CHANNEL_CODES[channel] : undefined) ?? '2';
+  return CHANNEL_CODES.get(channel ?? '') ?? '2';
 }
 
 export function deviceRecord(info: SystemInfo): DeviceRecord {
