@@ -2,7 +2,7 @@ import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacito
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { System, SystemInfo } from './types';
-import { readSafeAreaInsets } from './insets';
+import { measureScreen } from './insets';
 
 export function createNativeSystem(options: { appVersion: string; channel: string }): System {
   let device: { platform: 'ios' | 'android' | 'web'; brand: string; osVersion: string; appVersion: string } | undefined;
@@ -19,9 +19,7 @@ export function createNativeSystem(options: { appVersion: string; channel: strin
     },
     info(): SystemInfo {
       if (device === undefined) throw new Error('system info read before prepare()');
-      const insets = readSafeAreaInsets();
-      const screenHeight = window.innerHeight;
-      return { ...device, screenHeight, statusBarHeight: insets.top, safeAreaBottom: screenHeight - insets.bottom, channel: options.channel };
+      return { ...device, ...measureScreen(), channel: options.channel };
     },
     async drawUnderSystemBars() {
       // Capacitor draws edge to edge under transparent bars; light content suits the dark theme.

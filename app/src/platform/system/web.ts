@@ -1,5 +1,5 @@
 import type { System, SystemInfo } from './types';
-import { readSafeAreaInsets } from './insets';
+import { measureScreen } from './insets';
 
 /** The system version as far as the browser tells it. */
 function osVersionFrom(agent: string): string {
@@ -13,16 +13,12 @@ export function createWebSystem(options: { appVersion: string; channel: string }
   return {
     async prepare() {},
     info(): SystemInfo {
-      const insets = readSafeAreaInsets();
-      const screenHeight = window.innerHeight;
       return {
         platform: 'web',
         osVersion: osVersionFrom(navigator.userAgent),
         brand: '',
         appVersion: options.appVersion,
-        screenHeight,
-        statusBarHeight: insets.top,
-        safeAreaBottom: screenHeight - insets.bottom,
+        ...measureScreen(),
         channel: options.channel,
       };
     },
