@@ -48,6 +48,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('member', null);
+  app.decorateRequest('memberRow', null);
   app.addHook('onClose', async () => db.destroy());
 
   acceptEmptyJson(app);

@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from '@sinclair/typebox';
 import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/contract';
-import { memberForToken } from '../auth/tokens';
+import { memberOfToken } from '../auth/tokens';
+import type { Member } from '../db/schema';
 import { unauthorised } from './replies';
 
 export const API_PREFIX = '/api/';
@@ -15,12 +16,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member's id on operations that need a member. */
     member: number | null;
+    /** Their row, read together with the token. */
+    memberRow: Member | null;
   }
 }
 
-export interface OperationContext<Fields, Member> {
+export interface OperationContext<Fields, Signed extends boolean> {
   fields: Fields;
-  member: Member;
+  member: Signed extends true ? number : null;
+  memberRow: Signed extends true ? Member : null;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -31,18 +35,19 @@ export interface OperationOptions<S extends TObject, M extends boolean> {
 }
 
 type Handler<S extends TObject, M extends boolean> = (
-  context: OperationContext<Static<S>, M extends true ? number : null>,
+  context: OperationContext<Static<S>, M>,
 ) => Promise<Envelope>;
 
 /** Reads the `token` header; answers the 401 envelope unless it names an active member. */
 export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const header = request.headers.token;
-  const member = await memberForToken(request.server.db, typeof header === 'string' ? header : undefined);
-  if (member === null) {
+  const row = await memberOfToken(request.server.db, typeof header === 'string' ? header : undefined);
+  if (row === null) {
     await reply.code(401).send(unauthorised());
     return;
   }
-  request.member = member;
+  request.member = row.id;
+  request.memberRow = row;
 }
 
 export function defineOperation<S extends TObject, M extends boolean>(
@@ -63,9 +68,9 @@ export function defineOperation<S extends TObject, M extends boolean>(
     // Before the body is read, so a signed-out caller learns nothing about the fields.
     onRequest: options.member ? requireMember : undefined,
     handler: async (request, reply) => {
-      const fields = (op.method === 'GET' ? request.query : request.body) as Static<S>;
-      const member = (options.member ? request.member : null) as M extends true ? number : null;
-      return handler({ fields, member, request, reply });
+      const fields = op.method === 'GET' ? request.query : request.body;
+      const [member, memberRow] = options.member ? [request.member, request.memberRow] : [null, null];
+      return handler({ fields, member, memberRow, request, reply } as OperationContext<Static<S>, M>);
     },
   });
 }

@@ -8,7 +8,7 @@ import type { Db } from '../db/connection';
 import type { Member, MemberUpdate } from '../db/schema';
 import { defineOperation } from './operation';
 import { ok, refused } from './replies';
-import { loadMember, userRecord } from './userRecord';
+import { userRecord } from './userRecord';
 import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
 
 /**
@@ -113,16 +113,10 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
 export function registerProfileRoutes(app: FastifyInstance): void {
   const { db } = app;
 
-  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ member }) => {
-    const row = await loadMember(db, member);
-    if (!row) return refused('账号不存在');
-    return ok(await userRecord(db, row));
-  });
+  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow)));
 
-  defineOperation(app, 'userprofile', { fields: ProfileFields, member: true }, async ({ fields, member }) => {
-    const row = await loadMember(db, member);
-    if (!row) return refused('账号不存在');
-    const change = await planChange(db, row, fields);
+  defineOperation(app, 'userprofile', { fields: ProfileFields, member: true }, async ({ fields, member, memberRow }) => {
+    const change = await planChange(db, memberRow, fields);
     if (typeof change === 'string') return refused(change);
     await applyChange(db, member, change);
     const waits = change.introduction !== undefined || change.avatar !== undefined;

@@ -23,10 +23,6 @@ export function ageOf(birthday: string): number {
   return birth ? Math.max(0, ageOn(birth, today())) : 0;
 }
 
-export async function loadMember(db: Db, memberId: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst();
-}
-
 export async function userRecord(db: Db, member: Member): Promise<UserRecord> {
   const photos = await db
     .selectFrom('member_photos')

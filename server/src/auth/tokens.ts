@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import type { Member } from '../db/schema';
 import { digest, randomSecret } from './secrets';
 
 /** A new sign-in token for the member; only its digest is stored. */
@@ -8,18 +9,23 @@ export async function issueToken(db: Db, memberId: number): Promise<string> {
   return token;
 }
 
-/** The id of the active member a token belongs to, or null for a missing, unknown or revoked token. */
-export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
+/** The active member a token belongs to, or null for a missing, unknown or revoked token. */
+export async function memberOfToken(db: Db, token: string | undefined): Promise<Member | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
-    .select('members.id')
+    .selectAll('members')
     .where('tokens.token_hash', '=', digest(token))
     .where('tokens.revoked_at', 'is', null)
     .where('members.status', '=', 'active')
     .executeTakeFirst();
-  return row?.id ?? null;
+  return row ?? null;
+}
+
+/** The id of the active member a token belongs to, or null for a missing, unknown or revoked token. */
+export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
+  return (await memberOfToken(db, token))?.id ?? null;
 }
 
 export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
