@@ -2,11 +2,10 @@
  * Every account starts with the shared default avatar path; the store puts a neutral picture there when it
  * is first asked for, so screens never show a broken image for members without a photo of their own.
  */
-import { stat } from 'node:fs/promises';
 import sharp from 'sharp';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { objectFile } from './objectPath';
-import { writeAtomically } from './store';
+import { isFile, writeAtomically } from './store';
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
   <rect width="240" height="240" fill="#3a3d46"/>
@@ -17,6 +16,6 @@ const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="
 export async function ensureDefaultAvatar(ossDir: string): Promise<void> {
   const file = objectFile(ossDir, DEFAULT_AVATAR);
   if (file === null) throw new Error(`unsafe default avatar path ${DEFAULT_AVATAR}`);
-  if (await stat(file).then((s) => s.isFile(), () => false)) return;
+  if (await isFile(file)) return;
   await writeAtomically(file, await sharp(Buffer.from(AVATAR_SVG)).png().toBuffer());
 }

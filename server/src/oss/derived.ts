@@ -3,13 +3,12 @@
  * change under their random names, so the object path and the normalised request are the whole cache key.
  */
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { processKey, type ProcessRequest } from './processRequest';
 import { resizeToFill, type ImageFormat } from './resize';
 import { posterJpeg, snapshotVideo } from './snapshot';
-import { writeAtomically } from './store';
+import { isFile, writeAtomically } from './store';
 
 /** Hidden folder inside the store: object paths never reach it (segments cannot start with "."). */
 export const CACHE_FOLDER = '.derived';
@@ -20,10 +19,6 @@ export interface DerivedOptions {
   ossDir: string;
   ffmpegPath: string;
   log: FastifyBaseLogger;
-}
-
-async function isFile(file: string): Promise<boolean> {
-  return stat(file).then((s) => s.isFile(), () => false);
 }
 
 export class DerivedObjects {

@@ -2,7 +2,6 @@
  * The object store's HTTP face, registered at "/oss": upload policies, uploads, and objects served with
  * ranges and the two processing suffixes.
  */
-import { stat } from 'node:fs/promises';
 import { basename, dirname, extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
@@ -22,7 +21,7 @@ import { objectFile } from './objectPath';
 import { issuePolicy, UploadFolderSchema, verifyPolicy } from './policy';
 import { parseProcess } from './processRequest';
 import { REFUSAL, UploadRefusal } from './refusal';
-import { storeObject, type OssSettings } from './store';
+import { isFile, storeObject, type OssSettings } from './store';
 
 export interface ObjectStoreOptions {
   db: Db;
@@ -118,8 +117,7 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     const file = objectFile(settings.ossDir, objectPath);
     if (file === null) return reply.code(400).send(refused('文件路径无效'));
     if (objectPath === DEFAULT_AVATAR) await ensureDefaultAvatar(settings.ossDir);
-    const found = await stat(file).then((s) => s.isFile(), () => false);
-    if (!found) return reply.code(404).send(refused('文件不存在'));
+    if (!(await isFile(file))) return reply.code(404).send(refused('文件不存在'));
 
     const process = (request.query as Record<string, unknown>)['x-oss-process'];
     if (process === undefined) return sendFile(request, reply, file);

@@ -1,6 +1,6 @@
 /** Writing objects into the store folder and recording who owns them. */
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import type { Db } from '../db/connection';
@@ -17,6 +17,11 @@ export interface NewObject {
   bytes: Buffer;
   /** The type the caller expects; the bytes decide, and a mismatch is an error. */
   mime?: string;
+}
+
+/** Whether a plain file is there (not a folder, not missing). */
+export async function isFile(file: string): Promise<boolean> {
+  return stat(file).then((s) => s.isFile(), () => false);
 }
 
 /** Writes through a hidden temporary name so a half-written file is never served. */
