@@ -4,12 +4,9 @@ import { Type } from '@sinclair/typebox';
 import type { ControlSettings, Occupation } from '@veyla/contract/records';
 import { PolicyQuery } from '@veyla/contract/requests';
 import { readControlSettings } from '../db/controlSettings';
+import { ossDomain } from '../oss';
 import { defineOperation } from './operation';
 import { ok } from './replies';
-
-export function ossDomain(publicBase: string): string {
-  return `${publicBase}/oss`;
-}
 
 export function registerReferenceRoutes(app: FastifyInstance): void {
   const { db, settings } = app;

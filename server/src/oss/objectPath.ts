@@ -25,6 +25,11 @@ export function objectFile(root: string, objectPath: string): string | null {
   return file.startsWith(base + sep) ? file : null;
 }
 
+/** Where the store is served: the domain the client puts before object paths. */
+export function ossDomain(publicBase: string): string {
+  return `${publicBase}/oss`;
+}
+
 export function objectUrl(publicBase: string, objectPath: string): string {
-  return `${publicBase}/oss${objectPath}`;
+  return `${ossDomain(publicBase)}${objectPath}`;
 }
