@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { DestinationStream } from 'pino';
 import { connectDatabase, type Db } from './db/connection';
 import type { Settings } from './settings';
-import { objectStore } from './oss';
+import { OSS_PREFIX, objectStore } from './oss';
 import { acceptEmptyJson } from './api/jsonBody';
 import { frameworkFailure, installFailureHandlers } from './api/failures';
 import { registerSignInRoutes } from './api/signIn';
@@ -66,7 +66,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerReferenceRoutes(app);
   if (devSms) registerDevRoutes(app, devSms);
 
-  await app.register(objectStore, { prefix: '/oss', db, settings });
+  await app.register(objectStore, { prefix: OSS_PREFIX, db, settings });
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
   return app;
 }

@@ -25,9 +25,12 @@ export function objectFile(root: string, objectPath: string): string | null {
   return file.startsWith(base + sep) ? file : null;
 }
 
-/** Where the store is served: the domain the client puts before object paths. */
+/** Where the service mounts the store. */
+export const OSS_PREFIX = '/oss';
+
+/** The store's public address: the domain the client puts before object paths. */
 export function ossDomain(publicBase: string): string {
-  return `${publicBase}/oss`;
+  return `${publicBase}${OSS_PREFIX}`;
 }
 
 export function objectUrl(publicBase: string, objectPath: string): string {
