@@ -60,7 +60,6 @@ async function insertMember(db: Db, profile: DemoProfile, occupationId: number, 
   return member.id;
 }
 
-
 type UploadKind = 'avatar' | 'photo' | 'video';
 
 interface DemoUpload {
@@ -106,7 +105,6 @@ async function welcomeNotices(db: Db, memberIds: number[], now: number): Promise
     .execute();
 }
 
-
 async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], pictures: DemoPictures, random: Random): Promise<SeedSummary> {
   const now = Date.now();
   await installReferenceData(db);
@@ -132,7 +130,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
 }
 
 /** No members yet besides the support account, which every installation has. */
-export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+async function isDatabaseEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '!=', SUPPORT_ACCOUNT.memberId).limit(1).executeTakeFirst()) === undefined;
 }
 
