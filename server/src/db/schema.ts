@@ -103,12 +103,6 @@ export interface MemberMediaTable {
   created_at: number;
 }
 
-export interface OccupationsTable {
-  id: Generated<number>;
-  name: string;
-  sort: ColumnType<number, number | undefined, number>;
-}
-
 export interface PoliciesTable {
   /** The document number the screens ask for (`type`). */
   id: number;
@@ -125,6 +119,7 @@ export interface NoticesTable {
   created_at: number;
 }
 
+/** A pick list (occupations, complaint and article categories), shown in `sort` order. */
 export interface NamedListTable {
   id: Generated<number>;
   name: string;
@@ -176,7 +171,7 @@ export interface CoreTables {
   objects: ObjectsTable;
   member_photos: MemberMediaTable;
   member_video: MemberMediaTable;
-  occupations: OccupationsTable;
+  occupations: NamedListTable;
   policies: PoliciesTable;
   notices: NoticesTable;
   complaint_types: NamedListTable;
