@@ -32,6 +32,14 @@ interface ProfileChange {
   avatar?: string;
 }
 
+/** Text fields stored as sent once their form checks out. */
+const FORM_CHECKS: [keyof ProfileFields & keyof MemberUpdate, (text: string) => string | null][] = [
+  ['birthday', birthdayRefusal],
+  ['height', heightRefusal],
+  ['weight', weightRefusal],
+  ['circumference', circumferenceRefusal],
+];
+
 async function planChange(db: Db, member: Member, fields: ProfileFields): Promise<ProfileChange | string> {
   const update: MemberUpdate = {};
   const change: ProfileChange = { update };
@@ -46,13 +54,7 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     if (refusal) return refusal;
     update.username = fields.username.trim();
   }
-  const formChecks: [keyof ProfileFields & keyof MemberUpdate, (text: string) => string | null][] = [
-    ['birthday', birthdayRefusal],
-    ['height', heightRefusal],
-    ['weight', weightRefusal],
-    ['circumference', circumferenceRefusal],
-  ];
-  for (const [field, check] of formChecks) {
+  for (const [field, check] of FORM_CHECKS) {
     const value = fields[field];
     if (typeof value !== 'string') continue;
     const refusal = check(value);

@@ -5,12 +5,16 @@ import { compareDates, parseDate, today, type CalendarDate } from './calendar';
 export const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
 export const MINIMUM_AGE = 18;
 
-function wholeWithUnit(text: string, unit: string, min: number, max: number): boolean {
-  const match = new RegExp(`^(\\d{2,3})${unit}$`).exec(text);
+/** Two or three digits and the unit, e.g. "168CM"; the number must lie within the bounds. */
+function wholeWithUnit(text: string, pattern: RegExp, min: number, max: number): boolean {
+  const match = pattern.exec(text);
   if (!match) return false;
   const n = Number(match[1]);
   return n >= min && n <= max;
 }
+
+const HEIGHT = /^(\d{2,3})CM$/;
+const WEIGHT = /^(\d{2,3})KG$/;
 
 export function birthdayRefusal(text: string, on: CalendarDate = today()): string | null {
   const birth = parseDate(text);
@@ -23,11 +27,11 @@ export function birthdayRefusal(text: string, on: CalendarDate = today()): strin
 }
 
 export function heightRefusal(text: string): string | null {
-  return wholeWithUnit(text, 'CM', 150, 220) ? null : '身高应在150CM到220CM之间';
+  return wholeWithUnit(text, HEIGHT, 150, 220) ? null : '身高应在150CM到220CM之间';
 }
 
 export function weightRefusal(text: string): string | null {
-  return wholeWithUnit(text, 'KG', 35, 105) ? null : '体重应在35KG到105KG之间';
+  return wholeWithUnit(text, WEIGHT, 35, 105) ? null : '体重应在35KG到105KG之间';
 }
 
 export function circumferenceRefusal(text: string): string | null {
