@@ -1,14 +1,11 @@
 /** Video snapshots through the system's ffmpeg, with a neutral poster when there is none. */
 import { spawn } from 'node:child_process';
 import sharp from 'sharp';
+import { sniffType } from './content';
 
 export type SnapshotResult = { ok: true; jpeg: Buffer } | { ok: false; absent: boolean; reason: string };
 
 const TIMEOUT_MS = 20_000;
-
-function isJpeg(bytes: Buffer): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 /** One frame as JPEG; an empty buffer when the video has no frame at that time. */
 function frameAt(ffmpeg: string, file: string, atMs: number): Promise<SnapshotResult> {
@@ -30,7 +27,7 @@ function frameAt(ffmpeg: string, file: string, atMs: number): Promise<SnapshotRe
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       const jpeg = Buffer.concat(out);
-      if (code === 0 && (jpeg.length === 0 || isJpeg(jpeg))) resolve({ ok: true, jpeg });
+      if (code === 0 && (jpeg.length === 0 || sniffType(jpeg)?.mime === 'image/jpeg')) resolve({ ok: true, jpeg });
       else resolve({ ok: false, absent: false, reason: signal ? `ffmpeg stopped by ${signal}` : errors.trim() || `ffmpeg exited with ${code}` });
     });
   });
