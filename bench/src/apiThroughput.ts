@@ -1,6 +1,6 @@
 /**
  * Requests per second of "user/index" with a token, against a bare Fastify route answering a fixed envelope
- * in the same run, so the ratio shows what the service itself costs (auth, two queries, the record).
+ * in the same run, so the ratio shows what the service itself costs (the member by token, photos, video, the record).
  *
  *   npm run bench -w bench -- [--seconds 5] [--connections 32]
  */
