@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -26,6 +26,15 @@ describe('settings', () => {
     expect(loadSettings(env).keys).toEqual(first);
     expect(statSync(join(dir, 'dev-keys.json')).mode & 0o077).toBe(0);
     expect(readFileSync(join(dir, 'dev-keys.json'), 'utf8')).toContain(first.identity.toString('hex'));
+  });
+
+  it.each([
+    ['broken JSON', '{"identity":'],
+    ['a key that is not text', '{"identity": 5}'],
+  ])('names a key file holding %s instead of failing obscurely', (_case, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'veyla-settings-'));
+    writeFileSync(join(dir, 'dev-keys.json'), content);
+    expect(() => loadSettings({ VEYLA_DB_FILE: join(dir, 'veyla.db') })).toThrow(/dev-keys\.json does not hold the development keys/);
   });
 
   it('derives the public base from the port and refuses a malformed key or number', () => {

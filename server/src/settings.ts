@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -66,12 +68,25 @@ function generatedKey(): string {
   return randomBytes(32).toString('hex');
 }
 
-type SecretName = Exclude<KeyName, 'imAppKey'>;
+const StoredKeys = Type.Partial(Type.Object({ ossPolicy: Type.String({ minLength: 1 }), identity: Type.String({ minLength: 1 }) }));
+type StoredKeys = Static<typeof StoredKeys>;
+
+function readStoredKeys(file: string | null): StoredKeys {
+  if (file === null || !existsSync(file)) return {};
+  let stored: unknown;
+  try {
+    stored = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    stored = null;
+  }
+  if (!Value.Check(StoredKeys, stored)) throw new Error(`${file} does not hold the development keys; repair or remove it`);
+  return stored;
+}
 
 /** Development keys: generated once, kept in a file so restarts keep sessions, uploads and sealed data readable. */
 function developmentKeys(dataDir: string | null): Record<KeyName, string> {
   const file = dataDir === null ? null : join(dataDir, 'dev-keys.json');
-  const stored: Partial<Record<SecretName, string>> = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<SecretName, string>>) : {};
+  const stored = readStoredKeys(file);
   const keys = {
     ossPolicy: stored.ossPolicy ?? generatedKey(),
     identity: stored.identity ?? generatedKey(),
