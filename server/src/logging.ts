@@ -16,7 +16,7 @@ export const REDACTED_LOG_PATHS = [
 ];
 
 /** The request address with the values of secret query fields censored. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = new URLSearchParams(url.slice(mark + 1));

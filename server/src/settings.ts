@@ -62,7 +62,7 @@ function whole(name: string, value: string | undefined, fallback: number): numbe
  * The IM application key is a public identifier that ships inside every client, not a secret; development
  * uses the one the client is built with by default, so a local client connects without configuration.
  */
-export const DEVELOPMENT_IM_APPKEY = 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a';
+const DEVELOPMENT_IM_APPKEY = 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a';
 
 function generatedKey(): string {
   return randomBytes(32).toString('hex');

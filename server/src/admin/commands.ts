@@ -17,7 +17,7 @@ const COMMANDS: [string, string][] = [
   [`set <${ADJUSTABLE_CONTROLS.join('|')}> <value>`, 'change a control setting'],
 ];
 const WIDTH = Math.max(...COMMANDS.map(([form]) => form.length)) + 2;
-export const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`)].join('\n');
+const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`)].join('\n');
 
 const isReviewTarget = (word: string): word is ReviewTarget => (REVIEW_TARGETS as readonly string[]).includes(word);
 

@@ -2,7 +2,7 @@
 import type { Db } from '../db/connection';
 import { ModerationError } from './errors';
 
-export const DEFAULT_NOTICE_TITLE = '系统通知';
+const DEFAULT_NOTICE_TITLE = '系统通知';
 
 /** Rows per insert, well below the bound-parameter limits of SQLite and PostgreSQL. */
 const BATCH = 500;

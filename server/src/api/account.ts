@@ -9,7 +9,7 @@ import { revokeMemberTokens } from '../auth/tokens';
 import { defineOperation } from './operation';
 import { ok, refused } from './replies';
 
-export const MAX_FEEDBACK_IMAGES = 3;
+const MAX_FEEDBACK_IMAGES = 3;
 
 export function registerAccountRoutes(app: FastifyInstance): void {
   const { db, settings } = app;

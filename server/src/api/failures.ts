@@ -17,7 +17,7 @@ function fieldOf(error: ErrorObject): string {
 }
 
 /** The first refused field's own message, or a plain statement of which field is wrong. */
-export function validationMessage(errors: ErrorObject[]): string {
+function validationMessage(errors: ErrorObject[]): string {
   for (const error of errors) {
     if (error.keyword === 'required') {
       const missing = String(error.params.missingProperty ?? '');

@@ -15,7 +15,7 @@ import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, use
  * The default avatar, as a path or as the full address the client sends when its image host is not the
  * object-store domain (it can then not strip the domain off).
  */
-export function isDefaultAvatar(value: string): boolean {
+function isDefaultAvatar(value: string): boolean {
   if (value === DEFAULT_AVATAR) return true;
   try {
     return new URL(value).pathname === DEFAULT_AVATAR;

@@ -2,8 +2,8 @@
 import { isValidCityPair } from '@veyla/contract/divisions';
 import { compareDates, parseDate, today, type CalendarDate } from './calendar';
 
-export const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
-export const MINIMUM_AGE = 18;
+const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
+const MINIMUM_AGE = 18;
 
 /** Two or three digits and the unit, e.g. "168CM"; the number must lie within the bounds. */
 function wholeWithUnit(text: string, pattern: RegExp, min: number, max: number): boolean {

@@ -6,7 +6,7 @@ import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 import { ageOn, parseDate, today } from './calendar';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const MAX_PHOTOS = 9;
+const MAX_PHOTOS = 9;
 
 /** The IM account id: the support account keeps the fixed id every client has built in. */
 export function imAccountOf(memberId: number): string {
@@ -14,11 +14,11 @@ export function imAccountOf(memberId: number): string {
 }
 
 /** Whole days of membership left, rounded up so the last day still counts. */
-export function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number {
+function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number {
   return levelUntil === null || levelUntil <= now ? 0 : Math.ceil((levelUntil - now) / DAY_MS);
 }
 
-export function ageOf(birthday: string): number {
+function ageOf(birthday: string): number {
   const birth = parseDate(birthday);
   return birth ? Math.max(0, ageOn(birth, today())) : 0;
 }

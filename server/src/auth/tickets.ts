@@ -7,8 +7,8 @@ import { digest, randomSecret } from './secrets';
 
 type TicketTable = 'registration_tickets' | 'verification_tickets';
 
-export const REGISTRATION_TICKET_MS = 10 * 60 * 1000;
-export const VERIFICATION_TICKET_MS = 5 * 60 * 1000;
+const REGISTRATION_TICKET_MS = 10 * 60 * 1000;
+const VERIFICATION_TICKET_MS = 5 * 60 * 1000;
 
 async function issue(db: Db, table: TicketTable, mobile: string, lifetimeMs: number): Promise<string> {
   const ticket = randomSecret();

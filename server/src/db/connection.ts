@@ -26,7 +26,7 @@ class FolderMigrations implements MigrationProvider {
 }
 
 /** Opens the database file (":memory:" for a throw-away one) without migrating it. */
-export function openDatabase(file: string): Db {
+function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -34,7 +34,7 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: new FolderMigrations() }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

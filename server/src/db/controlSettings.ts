@@ -4,7 +4,7 @@ import type { ControlKey } from './schema';
 export type ControlValues = Record<ControlKey, string>;
 
 /** Values in force while a key has no row. */
-export const CONTROL_DEFAULTS: ControlValues = { menkan: '0', version: '', helper_avatar: '', sms_code: '' };
+const CONTROL_DEFAULTS: ControlValues = { menkan: '0', version: '', helper_avatar: '', sms_code: '' };
 
 export async function readControlSettings(db: Db): Promise<ControlValues> {
   const rows = await db.selectFrom('control_settings').select(['key', 'value']).execute();

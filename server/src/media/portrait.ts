@@ -15,7 +15,7 @@ export interface PortraitOptions {
   height: number;
 }
 
-export function portraitSvg({ name, hue, seed, width: w, height: h }: PortraitOptions): string {
+function portraitSvg({ name, hue, seed, width: w, height: h }: PortraitOptions): string {
   checkSize(w, h);
   const random = seededRandom(seed);
   const size = Math.min(w, h);

@@ -39,7 +39,7 @@ function ridge(random: Random, w: number, h: number, base: number, roughness: nu
   return `M 0 ${n(h)} ${points.map((y, i) => `L ${n(i * step)} ${n(y)}`).join(' ')} L ${n(w)} ${n(h)} Z`;
 }
 
-export function scenerySvg({ seed, width: w, height: h }: SceneryOptions): string {
+function scenerySvg({ seed, width: w, height: h }: SceneryOptions): string {
   checkSize(w, h);
   const random = seededRandom(seed);
   const palette = random.pick(PALETTES);

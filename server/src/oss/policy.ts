@@ -17,7 +17,7 @@ const PolicyTerms = Type.Object({
   expire: Type.Integer(),
   member: Type.Integer({ minimum: 1 }),
 });
-export type PolicyTerms = Static<typeof PolicyTerms>;
+type PolicyTerms = Static<typeof PolicyTerms>;
 
 function sign(key: string, policy: string): string {
   return createHmac('sha256', key).update(policy).digest('base64url');

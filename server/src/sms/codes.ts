@@ -7,16 +7,16 @@ import type { Db } from '../db/connection';
 import { digest } from '../auth/secrets';
 import type { SmsSender } from './sender';
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const MAX_ATTEMPTS = 5;
-export const RESEND_INTERVAL_MS = 60 * 1000;
-export const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
-export const MAX_SENDS_PER_ADDRESS = 20;
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const MAX_ATTEMPTS = 5;
+const RESEND_INTERVAL_MS = 60 * 1000;
+const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
+const MAX_SENDS_PER_ADDRESS = 20;
 
 export type SendOutcome = 'sent' | 'too-soon' | 'address-limit' | 'send-failed';
 export type CheckOutcome = 'ok' | 'wrong' | 'exhausted' | 'expired';
 
-export function newCode(): string {
+function newCode(): string {
   return randomInt(0, 10_000).toString().padStart(4, '0');
 }
 
