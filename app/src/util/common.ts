@@ -5,6 +5,7 @@ import { isthreshold } from '@/launch/thresholdGuard';
 import { choosefile } from './choosefile';
 import { checkmobile, deepClones, formDate, Objhasnone, setbwhList, setheightList, setStartyear, setweightList } from './forms';
 import { delimghttp, delimgpath, getFileType, getImgsmall, imgPath, videoimg } from './mediaAddress';
+import { isPermission } from './permission';
 import { checkToken, imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
 
 export const common = {
@@ -31,6 +32,7 @@ export const common = {
   choosefile,
   inAppto,
   isthreshold,
+  isPermission,
 };
 
 export type Common = typeof common;
