@@ -13,6 +13,7 @@ import { registerSignInRoutes } from './api/signIn';
 import { registerProfileRoutes } from './api/profile';
 import { registerAccountRoutes } from './api/account';
 import { registerReferenceRoutes } from './api/reference';
+import { registerNumberVerificationSandbox } from './api/numberVerification';
 import { registerDevRoutes } from './dev/routes';
 import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from './logging';
 import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerProfileRoutes(app);
   registerAccountRoutes(app);
   registerReferenceRoutes(app);
+  if (settings.numberSandbox) registerNumberVerificationSandbox(app);
   if (devSms) registerDevRoutes(app, devSms);
 
   await app.register(objectStore, { prefix: OSS_PREFIX, db, settings });

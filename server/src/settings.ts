@@ -33,6 +33,8 @@ export interface Settings {
   clientDir: string;
   /** Development: seconds after which new uploads and introductions are approved; 0 never. */
   autoApproveSeconds: number;
+  /** The stand-in for the carrier's one-click number verification, for browsers; development only by default. */
+  numberSandbox: boolean;
   logLevel: string;
   keys: ServiceKeys;
 }
@@ -129,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dev,
     clientDir: fromRoot(env.VEYLA_CLIENT_DIR || 'app/dist'),
     autoApproveSeconds: whole('VEYLA_AUTO_APPROVE_SECONDS', env.VEYLA_AUTO_APPROVE_SECONDS, 5),
+    numberSandbox: flag(env.VEYLA_NUMBER_SANDBOX, dev),
     logLevel: env.VEYLA_LOG_LEVEL || 'info',
     // An in-memory database lives only as long as the process, so its keys need no file either.
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
