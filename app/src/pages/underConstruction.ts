@@ -4,10 +4,7 @@
  */
 export const underConstruction: readonly string[] = [
   'pages/threshold/threshold',
-  'pages/register/defaultinfo',
-  'pages/register/index',
   'pages/Login/Login',
-  'pages/register/chooseLocal',
   'pages/index/index',
   'pages/chat/chat',
   'pages/dynamic/dynamic',
