@@ -7,6 +7,7 @@ import { checkmobile, deepClones, formDate, Objhasnone, setbwhList, setheightLis
 import { delimghttp, delimgpath, getFileType, getImgsmall, imgPath, videoimg } from './mediaAddress';
 import { isPermission } from './permission';
 import { checkToken, imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
+import { userlogin } from './signIn';
 
 export const common = {
   imgPath,
@@ -33,6 +34,7 @@ export const common = {
   inAppto,
   isthreshold,
   isPermission,
+  userlogin,
 };
 
 export type Common = typeof common;

@@ -2,6 +2,7 @@ export * from './mediaAddress';
 export * from './forms';
 export * from './screenActions';
 export * from './choosefile';
+export { userlogin, type SignInRecord } from './signIn';
 export { isPermission, withPermission, type PermissionKind } from './permission';
 export { readControlSettings, ossDomain } from './controlSettings';
 export { common, commonKey, useCommon, type Common } from './common';
