@@ -13,6 +13,8 @@ import { registerSignInRoutes } from './api/signIn';
 import { registerProfileRoutes } from './api/profile';
 import { registerAccountRoutes } from './api/account';
 import { registerReferenceRoutes } from './api/reference';
+import { registerChatRoutes } from './api/chat';
+import { startImService, type ImService } from './im/service';
 import { registerNumberVerificationSandbox } from './api/numberVerification';
 import { registerDevRoutes } from './dev/routes';
 import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from './logging';
@@ -22,6 +24,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    im: ImService;
   }
 }
 
@@ -65,8 +68,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerProfileRoutes(app);
   registerAccountRoutes(app);
   registerReferenceRoutes(app);
+  registerChatRoutes(app);
   if (settings.numberSandbox) registerNumberVerificationSandbox(app);
   if (devSms) registerDevRoutes(app, devSms);
+
+  const im = startImService(app);
+  app.decorate('im', im);
+  // Open sockets would keep the HTTP server from closing.
+  app.addHook('preClose', () => im.close());
 
   await app.register(objectStore, { prefix: OSS_PREFIX, db, settings });
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });

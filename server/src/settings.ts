@@ -18,6 +18,24 @@ export interface ServiceKeys {
   imAppKey: string;
 }
 
+/** The daily message quota and its price once used up. */
+export interface QuotaRule {
+  vipDaily: number;
+  nonMemberDaily: number;
+  /** Veyla币 per message beyond the daily number. */
+  messagePrice: number;
+}
+
+export const DEFAULT_QUOTA: QuotaRule = { vipDaily: 10, nonMemberDaily: 3, messagePrice: 10 };
+
+export interface ImSettings {
+  /** Browser Origins allowed to open the IM socket (VEYLA_IM_ORIGINS, comma-separated; default the public base). */
+  allowedOrigins: string[];
+  /** Development: any http(s) origin on localhost or 127.0.0.1 as well. */
+  allowLocalhostOrigins: boolean;
+  quota: QuotaRule;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -37,6 +55,7 @@ export interface Settings {
   numberSandbox: boolean;
   logLevel: string;
   keys: ServiceKeys;
+  im: ImSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,18 +134,36 @@ function loadKeys(env: Env, dev: boolean, dataDir: string | null): ServiceKeys {
   return { ossPolicy: keys.ossPolicy, identity, imAppKey: keys.imAppKey };
 }
 
+function originList(value: string | undefined, fallback: string): string[] {
+  const origins = (value || fallback).split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
+  return [...new Set(origins)];
+}
+
+function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
+  return {
+    allowedOrigins: originList(env.VEYLA_IM_ORIGINS, new URL(publicBase).origin),
+    allowLocalhostOrigins: dev,
+    quota: {
+      vipDaily: whole('VEYLA_IM_VIP_DAILY', env.VEYLA_IM_VIP_DAILY, DEFAULT_QUOTA.vipDaily),
+      nonMemberDaily: whole('VEYLA_IM_NONMEMBER_DAILY', env.VEYLA_IM_NONMEMBER_DAILY, DEFAULT_QUOTA.nonMemberDaily),
+      messagePrice: whole('VEYLA_IM_MESSAGE_PRICE', env.VEYLA_IM_MESSAGE_PRICE, DEFAULT_QUOTA.messagePrice),
+    },
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env.VEYLA_DEV, env.NODE_ENV !== 'production');
   const port = whole('VEYLA_PORT', env.VEYLA_PORT, 8080);
   const dbFile = env.VEYLA_DB_FILE || 'data/veyla.db';
   const inMemory = dbFile === ':memory:';
   const dataDir = fromRoot(env.VEYLA_DATA_DIR || (inMemory ? 'data' : dirname(dbFile)));
+  const publicBase = (env.VEYLA_PUBLIC_BASE || `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: env.VEYLA_HOST || '0.0.0.0',
     dbFile: inMemory ? dbFile : fromRoot(dbFile),
     dataDir,
-    publicBase: (env.VEYLA_PUBLIC_BASE || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBase,
     ossDir: fromRoot(env.VEYLA_OSS_DIR || 'data/oss'),
     dev,
     clientDir: fromRoot(env.VEYLA_CLIENT_DIR || 'app/dist'),
@@ -135,6 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.VEYLA_LOG_LEVEL || 'info',
     // An in-memory database lives only as long as the process, so its keys need no file either.
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
+    im: imSettings(env, dev, publicBase),
   };
 }
 

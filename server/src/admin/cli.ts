@@ -4,15 +4,19 @@
  *   npm run admin -- approve|reject <avatar|introduction|photo|video> <id>
  *   npm run admin -- notice <member id|all> <text>
  *   npm run admin -- set <menkan|version|sms_code> <value>
+ *   npm run admin -- inbox [member id]
+ *   npm run admin -- answer <member id> <text>
  */
 import { connectDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
+import { isSupportCommand, runSupportCommand } from './supportCommands';
 
 const settings = loadSettings();
 const db = await connectDatabase(settings.dbFile);
 try {
-  const { output, ok } = await runCommand(db, process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const { output, ok } = isSupportCommand(args[0]) ? await runSupportCommand(db, settings.publicBase, args) : await runCommand(db, args);
   (ok ? process.stdout : process.stderr).write(`${output}\n`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -115,7 +115,7 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
 export function registerProfileRoutes(app: FastifyInstance): void {
   const { db } = app;
 
-  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow)));
+  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow, app.settings.im.quota)));
 
   defineOperation(app, 'userprofile', { fields: ProfileFields, member: true }, async ({ fields, member, memberRow }) => {
     const change = await planChange(db, memberRow, fields);

@@ -2,6 +2,8 @@
 import type { Gender, Level, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
+import { messagesLeft } from '../im/quota';
+import { DEFAULT_QUOTA, type QuotaRule } from '../settings';
 import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 import { ageOn, parseDate, today } from './calendar';
 
@@ -23,7 +25,7 @@ function ageOf(birthday: string): number {
   return birth ? Math.max(0, ageOn(birth, today())) : 0;
 }
 
-export async function userRecord(db: Db, member: Member): Promise<UserRecord> {
+export async function userRecord(db: Db, member: Member, quota: QuotaRule = DEFAULT_QUOTA): Promise<UserRecord> {
   const photos = await db
     .selectFrom('member_photos')
     .select(['id', 'path', 'status'])
@@ -61,7 +63,7 @@ export async function userRecord(db: Db, member: Member): Promise<UserRecord> {
     popularity_num: member.popularity_num,
     fans_num: member.fans_num,
     follow_num: member.follow_num,
-    messages_num: member.messages_num,
+    messages_num: await messagesLeft(db, member, quota),
     end_time: membershipDaysLeft(member.level_until),
     money: member.money,
     mobile: member.mobile ?? '',

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
 import { digest, randomSecret } from './secrets';
@@ -28,6 +29,18 @@ export async function memberForToken(db: Db, token: string | undefined): Promise
   return (await memberOfToken(db, token))?.id ?? null;
 }
 
+const revocations = new EventEmitter<{ revoked: [memberId: number] }>().setMaxListeners(0);
+
+/**
+ * Calls `listener` with the member id whenever that member's tokens are revoked, so holders of long-lived
+ * connections can check theirs again; answers the function that stops listening.
+ */
+export function onTokensRevoked(listener: (memberId: number) => void): () => void {
+  revocations.on('revoked', listener);
+  return () => revocations.off('revoked', listener);
+}
+
 export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
+  revocations.emit('revoked', memberId);
 }

@@ -4,6 +4,7 @@
  */
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { MediaStatus } from '@veyla/contract/records';
+import type { ImTables } from '../im/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -182,7 +183,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables;
+export type Database = CoreTables & ImTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

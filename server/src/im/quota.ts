@@ -1,0 +1,63 @@
+/**
+ * The message quota: women and SVIP members are not counted; others have a daily number (VIP and
+ * non-members differ) and, once it is used, pay per message while their coins cover it.
+ * Every step is one conditional update, so concurrent approvals never hand out more than is left.
+ */
+import type { Db } from '../db/connection';
+import type { Member } from '../db/schema';
+import type { QuotaRule } from '../settings';
+
+export type Spend = 'free' | 'quota' | 'coins' | 'used-up';
+
+type QuotaMember = Pick<Member, 'id' | 'gender' | 'level'>;
+
+const WOMAN = 0;
+const VIP = 1;
+const SVIP = 2;
+
+export function isCounted(member: QuotaMember): boolean {
+  return member.gender !== WOMAN && member.level !== SVIP;
+}
+
+function dailyNumber(member: QuotaMember, rule: QuotaRule): number {
+  return member.level === VIP ? rule.vipDaily : rule.nonMemberDaily;
+}
+
+/** The service's calendar day, "YYYY-MM-DD". */
+export function quotaDay(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+async function usedToday(db: Db, memberId: number, day: string): Promise<number> {
+  const row = await db.selectFrom('message_quota').select('used').where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
+  return row?.used ?? 0;
+}
+
+/** What `messages_num` shows: the messages left today; members who are not counted keep their stored number. */
+export async function messagesLeft(db: Db, member: QuotaMember & Pick<Member, 'messages_num'>, rule: QuotaRule, now = new Date()): Promise<number> {
+  if (!isCounted(member)) return member.messages_num;
+  return Math.max(0, dailyNumber(member, rule) - (await usedToday(db, member.id, quotaDay(now))));
+}
+
+/** Takes one message from today's quota, else its price from the coins; 'used-up' when neither is left. */
+export async function spendMessage(db: Db, member: QuotaMember, rule: QuotaRule, now = new Date()): Promise<Spend> {
+  if (!isCounted(member)) return 'free';
+  const day = quotaDay(now);
+  await db.insertInto('message_quota').values({ member_id: member.id, day, used: 0 }).onConflict((c) => c.columns(['member_id', 'day']).doNothing()).execute();
+  const counted = await db
+    .updateTable('message_quota')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('member_id', '=', member.id)
+    .where('day', '=', day)
+    .where('used', '<', dailyNumber(member, rule))
+    .executeTakeFirst();
+  if (counted.numUpdatedRows > 0n) return 'quota';
+  const paid = await db
+    .updateTable('members')
+    .set((eb) => ({ money: eb('money', '-', rule.messagePrice) }))
+    .where('id', '=', member.id)
+    .where('money', '>=', rule.messagePrice)
+    .executeTakeFirst();
+  return paid.numUpdatedRows > 0n ? 'coins' : 'used-up';
+}
