@@ -58,25 +58,17 @@ export const useAppStore = defineStore('app', {
       const client = this.goEasystore;
       if (client.status() !== 'disconnected' || this.userInfo === null) return;
       const user = this.userInfo;
-      try {
-        await client.connect({ id: user.imaccount, data: { name: user.username, avatar: profile.avatar, gender: user.gender, uid: user.id } });
-      } catch (error) {
-        console.warn('IM connection failed', error);
-        return;
-      }
+      const connected = await client.connect({ id: user.imaccount, data: { name: user.username, avatar: profile.avatar, gender: user.gender, uid: user.id } });
+      if (!connected.ok) return void console.warn('IM connection failed', connected);
       await timers.delay(100);
       await this.fetchConversations();
     },
 
-    /** Latest conversations, then the subscription that keeps them current. */
+    /** Latest conversations, then the subscription that keeps them current (the client also reports the list afresh after a reconnection). */
     async fetchConversations(): Promise<void> {
-      let list: ImConversation[];
-      try {
-        list = checkedConversations(await this.goEasystore.latestConversations());
-      } catch (error) {
-        console.warn('IM conversations unavailable', error);
-        return;
-      }
+      const latest = await this.goEasystore.latestConversations();
+      if (!latest.ok) return void console.warn('IM conversations unavailable', latest);
+      const list = checkedConversations(latest.data);
       this.showConversations(list, unreadTotal(list));
 
       conversationUpdates.get(this.goEasystore)?.();
@@ -108,10 +100,7 @@ export const useAppStore = defineStore('app', {
       this.unreadnum.imunread = 0;
       conversationUpdates.get(this.goEasystore)?.();
       conversationUpdates.delete(this.goEasystore);
-      this.goEasystore.disconnect().then(
-        () => console.info('IM disconnected'),
-        (error: unknown) => console.warn('IM disconnect failed', error),
-      );
+      void this.goEasystore.disconnect().then((result) => (result.ok ? console.info('IM disconnected') : console.warn('IM disconnect failed', result)));
     },
 
     setIndexList(name: ListName, cards: readonly UserCard[]): void {

@@ -1,5 +1,5 @@
 import { createMemoryImClient, createMemoryImHub } from './memory';
-import type { ConversationsUpdate, ImClient, ImClientOptions, ImConversation, ImProvider, ImStatus, PartyData } from './types';
+import { IM_FAILURE_CODES, failed, succeeded, type ConversationsUpdate, type ImClient, type ImClientOptions, type ImConversation, type ImProvider, type ImStatus, type PartyData } from './types';
 
 /** A scripted client: the test sets what the service answers and pushes conversation updates itself. */
 export interface FakeImClient extends ImClient {
@@ -39,19 +39,20 @@ export function createFakeImClient(options: ImClientOptions): FakeImClient {
       await Promise.resolve();
       if (fake.failConnect) {
         status = 'disconnected';
-        throw new Error('connect refused');
+        return failed(IM_FAILURE_CODES.unauthorised, 'connect refused');
       }
       await real.connect(account);
       status = 'connected';
+      return succeeded(null);
     },
     async disconnect() {
       fake.disconnects += 1;
-      if (fake.failDisconnect) throw new Error('disconnect failed');
+      if (fake.failDisconnect) return failed(IM_FAILURE_CODES.fault, 'disconnect failed');
       status = 'disconnected';
+      return succeeded(null);
     },
     async latestConversations() {
-      if (fake.failLatest) throw new Error('service unavailable');
-      return fake.conversations;
+      return fake.failLatest ? failed(IM_FAILURE_CODES.unreachable, 'service unavailable') : succeeded(fake.conversations);
     },
     onConversationsUpdated(listener) {
       listeners.add(listener);

@@ -1,18 +1,22 @@
 /**
  * An IM service kept in this process: accounts, conversations with unread counts, history, read marks.
- * Serves the app until the network IM client is in place, and every test that needs a working service.
+ * Backs the fake and every test that needs a working service without a network.
  */
+import { createComposer } from './compose';
 import {
-  ImFailure,
+  IM_FAILURE_CODES,
+  failed,
+  succeeded,
   type ConversationsUpdate,
+  type ImAccount,
   type ImClient,
   type ImConversation,
   type ImMessage,
   type ImPeer,
   type ImProvider,
+  type ImStatus,
   type MediaInput,
   type PartyData,
-  type PreSendCheck,
 } from './types';
 
 interface Account {
@@ -24,7 +28,8 @@ interface Account {
 export interface MemoryImHub {
   account(id: string): Account;
   history(a: string, b: string): ImMessage[];
-  deliver(message: ImMessage, recipientData: PartyData): void;
+  /** Stores the message once per id; answers the stored one. */
+  deliver(message: ImMessage, recipientData: PartyData): ImMessage;
 }
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
@@ -44,6 +49,7 @@ function publish(account: Account): void {
 export function createMemoryImHub(): MemoryImHub {
   const accounts = new Map<string, Account>();
   const histories = new Map<string, ImMessage[]>();
+  const stored = new Map<string, ImMessage>();
   const account = (id: string): Account => {
     let found = accounts.get(id);
     if (found === undefined) {
@@ -56,6 +62,9 @@ export function createMemoryImHub(): MemoryImHub {
     account,
     history: (a, b) => histories.get(pairKey(a, b)) ?? [],
     deliver(message, recipientData) {
+      const earlier = stored.get(message.messageId);
+      if (earlier !== undefined) return earlier;
+      stored.set(message.messageId, message);
       const key = pairKey(message.senderId, message.receiverId);
       histories.set(key, [...(histories.get(key) ?? []), message]);
       const sender = account(message.senderId);
@@ -67,6 +76,7 @@ export function createMemoryImHub(): MemoryImHub {
       publish(sender);
       publish(recipient);
       for (const listener of recipient.onMessage) listener(message);
+      return message;
     },
   };
 }
@@ -75,46 +85,54 @@ export function createMemoryImHub(): MemoryImHub {
 const localAddress = (file: MediaInput) => URL.createObjectURL(file.file);
 
 export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaInput) => string = localAddress): ImClient {
-  let self: { id: string; data: PartyData } | null = null;
-  let connecting = false;
-  let sequence = 0;
+  let self: ImAccount | null = null;
+  let status: ImStatus = 'disconnected';
   const approved = new Set<string>();
   const peerData = new Map<string, PartyData>();
+  const statusListeners = new Set<(status: ImStatus) => void>();
   const updateListeners = new Set<(update: ConversationsUpdate) => void>();
   const messageListeners = new Set<(message: ImMessage) => void>();
+  const notConnected = failed(IM_FAILURE_CODES.unauthorised, 'not connected');
 
-  const me = (): { id: string; data: PartyData } => {
-    if (self === null) throw new ImFailure(401, 'not connected');
-    return self;
+  const setStatus = (next: ImStatus) => {
+    status = next;
+    for (const listener of statusListeners) listener(next);
   };
 
-  async function approve(message: ImMessage, check: PreSendCheck): Promise<ImMessage> {
-    const verdict = await check(message);
-    if (!verdict.approved) throw new ImFailure(403, 'refused by the pre-send check');
-    approved.add(message.messageId);
-    return message;
-  }
+  const composer = createComposer({
+    self: () => self,
+    storeMedia: async (file) => storeMedia(file),
+    approved: (message) => void approved.add(message.messageId),
+  });
 
-  /** The fields every created message shares; remembers the addressee's party data for delivery. */
-  function base(to: ImPeer) {
-    const sender = me();
-    if (to.id === '') throw new ImFailure(400, 'no addressee');
-    peerData.set(to.id, to.data);
-    sequence += 1;
-    return { messageId: `${sender.id}-${Date.now()}-${sequence}`, senderId: sender.id, receiverId: to.id, timestamp: Date.now(), senderData: { ...sender.data } };
-  }
+  /** The addressee's party data, kept for the sender's own conversation record. */
+  const notingPeer =
+    <I extends { to: ImPeer }, R>(create: (input: I) => R) =>
+    (input: I): R => {
+      peerData.set(input.to.id, input.to.data);
+      return create(input);
+    };
 
   return {
-    status: () => (self !== null ? 'connected' : connecting ? 'connecting' : 'disconnected'),
+    createTextMessage: notingPeer(composer.createTextMessage),
+    createImageMessage: notingPeer(composer.createImageMessage),
+    createAudioMessage: notingPeer(composer.createAudioMessage),
+    createVideoMessage: notingPeer(composer.createVideoMessage),
+    status: () => status,
+    onStatusChanged(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
     async connect(account) {
-      if (account.id === '') throw new ImFailure(400, 'no account id');
-      connecting = true;
+      if (account.id === '') return failed(IM_FAILURE_CODES.badInput, 'no account id');
+      setStatus('connecting');
       await Promise.resolve();
-      connecting = false;
       self = { id: account.id, data: { ...account.data } };
       const entry = hub.account(account.id);
       entry.onUpdate.add((update) => updateListeners.forEach((listener) => listener(update)));
       entry.onMessage.add((message) => messageListeners.forEach((listener) => listener(message)));
+      setStatus('connected');
+      return succeeded(null);
     },
     async disconnect() {
       if (self !== null) {
@@ -123,9 +141,11 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
         entry.onMessage.clear();
       }
       self = null;
+      setStatus('disconnected');
+      return succeeded(null);
     },
     async latestConversations() {
-      return snapshot(hub.account(me().id)).conversations;
+      return self === null ? notConnected : succeeded(snapshot(hub.account(self.id)).conversations);
     },
     onConversationsUpdated(listener) {
       updateListeners.add(listener);
@@ -136,44 +156,32 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
       return () => messageListeners.delete(listener);
     },
     async history({ peerId, lastTimestamp, limit }) {
-      const all = hub.history(me().id, peerId);
+      if (self === null) return notConnected;
+      const all = hub.history(self.id, peerId);
       const older = lastTimestamp === undefined ? all : all.filter((message) => message.timestamp < lastTimestamp);
-      return older.slice(Math.max(0, older.length - limit));
+      return succeeded(older.slice(Math.max(0, older.length - limit)));
     },
     async markAsRead(peerId) {
-      const entry = hub.account(me().id);
+      if (self === null) return notConnected;
+      const entry = hub.account(self.id);
       const conversation = entry.conversations.get(peerId);
-      if (conversation === undefined || conversation.unread === 0) return;
-      entry.conversations.set(peerId, { ...conversation, unread: 0 });
-      publish(entry);
-    },
-    async createTextMessage({ text, to, check }) {
-      return approve({ ...base(to), type: 'text', payload: { text } }, check);
-    },
-    async createImageMessage({ file, to, check }) {
-      const url = storeMedia(file);
-      return approve({ ...base(to), type: 'image', payload: { url, thumbnail: url, width: file.width ?? 0, height: file.height ?? 0 } }, check);
-    },
-    async createAudioMessage({ file, duration, to, check }) {
-      return approve({ ...base(to), type: 'audio', payload: { url: storeMedia(file), duration: duration / 1000 } }, check);
-    },
-    async createVideoMessage({ file, to, check }) {
-      const url = storeMedia(file);
-      const width = file.width ?? 0;
-      const height = file.height ?? 0;
-      return approve({ ...base(to), type: 'video', payload: { video: { url, duration: file.duration ?? 0, width, height }, thumbnail: { url, width, height } } }, check);
+      if (conversation !== undefined && conversation.unread > 0) {
+        entry.conversations.set(peerId, { ...conversation, unread: 0 });
+        publish(entry);
+      }
+      return succeeded(null);
     },
     async send(message) {
-      if (message.senderId !== me().id) throw new ImFailure(400, 'not created by this account');
-      if (!approved.delete(message.messageId)) throw new ImFailure(403, 'not approved');
-      const sent: ImMessage = { ...message, timestamp: Date.now() };
-      hub.deliver(sent, peerData.get(message.receiverId) ?? { name: '', avatar: '', gender: '', uid: '' });
-      return sent;
+      if (self === null) return notConnected;
+      if (message.senderId !== self.id) return failed(IM_FAILURE_CODES.badInput, 'not created by this account');
+      if (!approved.delete(message.messageId)) return failed(IM_FAILURE_CODES.refused, 'not approved by the pre-send check');
+      return succeeded(hub.deliver({ ...message, timestamp: Date.now() }, peerData.get(message.receiverId) ?? { name: '', avatar: '', gender: '', uid: '' }));
     },
     async removeConversation(conversation) {
-      const entry = hub.account(me().id);
-      if (!entry.conversations.delete(conversation.userId)) return;
-      publish(entry);
+      if (self === null) return notConnected;
+      const entry = hub.account(self.id);
+      if (entry.conversations.delete(conversation.userId)) publish(entry);
+      return succeeded(null);
     },
   };
 }

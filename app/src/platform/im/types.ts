@@ -1,70 +1,36 @@
 /**
  * The IM client the store and the chat screens use. One-to-one ("private") conversations only.
  * Account ids are the members' `imaccount`; party data travels with every message so both sides
- * know the other's name, avatar, gender and member id.
+ * know the other's name, avatar, gender and member id. The records are the wire protocol's.
+ *
+ * Nothing here rejects: every operation answers an {@link ImResult}, so a failure reaches a screen as a
+ * value with a `code`, never as an exception.
  */
+import { IM_REPLY_CODES, type ConversationsUpdate, type ImConversation, type ImMessage, type ImReply, type PartyData } from '@veyla/contract/im';
+
+export type {
+  AudioPayload,
+  ConversationsUpdate,
+  ImConversation,
+  ImMessage,
+  ImMessageType,
+  ImagePayload,
+  PartyData,
+  TextPayload,
+  VideoPayload,
+} from '@veyla/contract/im';
+
 export type ImStatus = 'disconnected' | 'connecting' | 'connected';
 
-export interface PartyData {
-  name: string;
-  avatar: string;
-  gender: number | '';
-  uid: number | string;
-}
+export type ImResult<T> = ImReply<T>;
 
-export type ImMessageType = 'text' | 'image' | 'video' | 'audio';
+export type ImFailure = Extract<ImResult<unknown>, { ok: false }>;
 
-export interface TextPayload {
-  text: string;
-}
+/** The service's reply codes, plus the client's own: 503 the service cannot be reached, 507 media could not be stored. */
+export const IM_FAILURE_CODES = { ...IM_REPLY_CODES, unreachable: 503, mediaNotStored: 507 } as const;
 
-export interface ImagePayload {
-  url: string;
-  thumbnail: string;
-  width: number;
-  height: number;
-}
-
-export interface VideoPayload {
-  video: { url: string; duration: number; width: number; height: number };
-  thumbnail: { url: string; width: number; height: number };
-}
-
-export interface AudioPayload {
-  url: string;
-  /** Seconds. */
-  duration: number;
-}
-
-interface MessageBase {
-  messageId: string;
-  senderId: string;
-  receiverId: string;
-  /** Milliseconds since the epoch. */
-  timestamp: number;
-  /** Party data of the sender. */
-  senderData: PartyData;
-}
-
-export type ImMessage =
-  | (MessageBase & { type: 'text'; payload: TextPayload })
-  | (MessageBase & { type: 'image'; payload: ImagePayload })
-  | (MessageBase & { type: 'video'; payload: VideoPayload })
-  | (MessageBase & { type: 'audio'; payload: AudioPayload });
-
-export interface ImConversation {
-  /** IM account id of the other party. */
-  userId: string;
-  unread: number;
-  /** The other party's party data. */
-  data: PartyData;
-  lastMessage: ImMessage | null;
-}
-
-export interface ConversationsUpdate {
-  conversations: ImConversation[];
-  unreadTotal: number;
-}
+export const succeeded = <T>(data: T): ImResult<T> => ({ ok: true, data });
+export const failed = (code: number, message: string): ImFailure => ({ ok: false, code, message });
 
 /** The addressee of a private message. */
 export interface ImPeer {
@@ -72,11 +38,11 @@ export interface ImPeer {
   data: PartyData;
 }
 
-/** The service's answer about one message; `ticket` proves the approval to the IM service. */
-export interface PreSendVerdict {
-  approved: boolean;
-  ticket?: string;
-}
+/**
+ * The service's answer about one message. An approval carries the single-use ticket that proves it to the
+ * IM service; a refusal carries why (203: the quota is used up).
+ */
+export type PreSendVerdict = { approved: true; ticket: string } | { approved: false; code: number };
 
 /** Asked before a created message may go out; media messages are asked once their media is stored. */
 export type PreSendCheck = (message: ImMessage) => Promise<PreSendVerdict>;
@@ -90,38 +56,43 @@ export interface MediaInput {
   duration?: number;
 }
 
-/** Codes of {@link ImFailure}: 400 bad input, 401 not connected, 403 refused by the pre-send check, 507 media could not be stored. */
-export class ImFailure extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ImFailure';
-  }
-}
-
 export type Unsubscribe = () => void;
+
+export interface ImAccount {
+  id: string;
+  data: PartyData;
+}
 
 export interface ImClient {
   status(): ImStatus;
-  connect(account: { id: string; data: PartyData }): Promise<void>;
-  disconnect(): Promise<void>;
-  latestConversations(): Promise<ImConversation[]>;
+  onStatusChanged(listener: (status: ImStatus) => void): Unsubscribe;
+  /** Answers once connected, or with the refusal; while the service is unreachable it keeps trying. */
+  connect(account: ImAccount): Promise<ImResult<null>>;
+  /** Messages still waiting for the service fail with 503. */
+  disconnect(): Promise<ImResult<null>>;
+  latestConversations(): Promise<ImResult<ImConversation[]>>;
+  /** Also called after a reconnection, with the list fetched afresh. */
   onConversationsUpdated(listener: (update: ConversationsUpdate) => void): Unsubscribe;
+  /** Each message once, in the order each sender sent them, including those that arrived while the connection was down. */
   onPrivateMessage(listener: (message: ImMessage) => void): Unsubscribe;
   /** Up to `limit` messages older than `lastTimestamp` (newest page when absent), oldest first. */
-  history(query: { peerId: string; lastTimestamp?: number; limit: number }): Promise<ImMessage[]>;
-  markAsRead(peerId: string): Promise<void>;
-  /** Each create operation rejects with an {@link ImFailure} when the pre-send check refuses. */
-  createTextMessage(input: { text: string; to: ImPeer; check: PreSendCheck }): Promise<ImMessage>;
-  createImageMessage(input: { file: MediaInput; to: ImPeer; check: PreSendCheck }): Promise<ImMessage>;
+  history(query: { peerId: string; lastTimestamp?: number; limit: number }): Promise<ImResult<ImMessage[]>>;
+  markAsRead(peerId: string): Promise<ImResult<null>>;
+  /**
+   * Create operations store media first, then run the pre-send check; nothing leaves before it approves.
+   * A refusal answers the check's code (403 when it gave none); a failed upload answers 507.
+   */
+  createTextMessage(input: { text: string; to: ImPeer; check: PreSendCheck }): Promise<ImResult<ImMessage>>;
+  createImageMessage(input: { file: MediaInput; to: ImPeer; check: PreSendCheck }): Promise<ImResult<ImMessage>>;
   /** `duration` in milliseconds, as measured by the recorder. */
-  createAudioMessage(input: { file: MediaInput; duration: number; to: ImPeer; check: PreSendCheck }): Promise<ImMessage>;
-  createVideoMessage(input: { file: MediaInput; to: ImPeer; check: PreSendCheck }): Promise<ImMessage>;
-  /** Sends a created, approved message; rejects with an {@link ImFailure}. */
-  send(message: ImMessage): Promise<ImMessage>;
-  removeConversation(conversation: ImConversation): Promise<void>;
+  createAudioMessage(input: { file: MediaInput; duration: number; to: ImPeer; check: PreSendCheck }): Promise<ImResult<ImMessage>>;
+  createVideoMessage(input: { file: MediaInput; to: ImPeer; check: PreSendCheck }): Promise<ImResult<ImMessage>>;
+  /**
+   * Sends a created, approved message and answers it as the service stored it. Survives lost connections:
+   * the message goes again, with the same `messageId`, once connected again.
+   */
+  send(message: ImMessage): Promise<ImResult<ImMessage>>;
+  removeConversation(conversation: ImConversation): Promise<ImResult<null>>;
 }
 
 export interface ImClientOptions {
