@@ -109,12 +109,18 @@ export function startImService(app: FastifyInstance): ImService {
     return peer;
   };
 
-  /** One request event: checks the argument and that the token still holds, answers through the ack. */
+  const queues = new WeakMap<ImSocket, Promise<void>>();
+
+  /**
+   * One request event: checks the argument and that the token still holds, answers through the ack.
+   * Requests of one socket run one after another, so messages are stored in the order a client sent them.
+   */
   const on = <S extends TSchema, T>(socket: ImSocket, event: keyof ImClientEvents, check: TypeCheck<S>, run: (request: Static<S>, memberId: number) => Promise<T>) => {
     socket.on(event, (request: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
       const answer = ack as (reply: ImReply<T>) => void;
-      void (async (): Promise<ImReply<T>> => {
+      const previous = queues.get(socket) ?? Promise.resolve();
+      const handled = previous.then(async (): Promise<ImReply<T>> => {
         if (!check.Check(request)) return { ok: false, code: IM_REPLY_CODES.badInput, message: 'bad input' };
         const member = await memberOfToken(db, socket.data.token);
         if (member === null || member.id !== socket.data.memberId) {
@@ -122,13 +128,13 @@ export function startImService(app: FastifyInstance): ImService {
           return { ok: false, code: IM_REPLY_CODES.unauthorised, message: 'not signed in' };
         }
         return { ok: true, data: await run(request, member.id) };
-      })()
-        .catch((error: unknown): ImReply<T> => {
-          if (error instanceof Refusal) return { ok: false, code: error.code, message: error.message };
-          app.log.error({ err: error, event }, 'IM request failed');
-          return { ok: false, code: IM_REPLY_CODES.fault, message: 'service fault' };
-        })
-        .then(answer);
+      }).catch((error: unknown): ImReply<T> => {
+        if (error instanceof Refusal) return { ok: false, code: error.code, message: error.message };
+        app.log.error({ err: error, event }, 'IM request failed');
+        return { ok: false, code: IM_REPLY_CODES.fault, message: 'service fault' };
+      });
+      const done = handled.then(answer);
+      queues.set(socket, done);
     });
   };
 
