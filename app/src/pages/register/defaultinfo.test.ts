@@ -22,6 +22,8 @@ import { permissionsFacility } from '@/platform/permissions';
 import { createFakePermissions } from '@/platform/permissions/fake';
 import { systemFacility } from '@/platform/system';
 import { createFakeSystem } from '@/platform/system/fake';
+import { keyboardFacility } from '@/platform/keyboard';
+import { createFakeKeyboard, type FakeKeyboard } from '@/platform/keyboard/fake';
 import ProfilePage from './defaultinfo.vue';
 import { mountPage } from './mountPage';
 
@@ -36,6 +38,7 @@ let screens: FakeScreens;
 let feedback: FakeFeedback;
 let events: FakeEventBus;
 let media: FakeMedia;
+let keyboard: FakeKeyboard;
 
 function useServices(menkan: number | string = 0) {
   storageFacility.install(createFakeStorage({ TOKEN: 'tok-1', kongzhiinfo: { oss_domain: OSS, menkan } }));
@@ -51,6 +54,7 @@ beforeEach(() => {
   permissionsFacility.install(createFakePermissions());
   systemFacility.install(createFakeSystem({ platform: 'android' }));
   timersFacility.install(createFakeTimers());
+  keyboardFacility.install((keyboard = createFakeKeyboard()));
   useServices();
   http.reply('index/user_occupation', envelopeReply(1, OCCUPATIONS));
 });
@@ -150,6 +154,14 @@ describe('profile completion form', () => {
         avatar: DEFAULT_AVATAR,
       },
     ]);
+  });
+
+  it('hides the keyboard on a tap anywhere but the nickname field', async () => {
+    const page = await open();
+    await page.find('[data-field="nickname"]').trigger('click');
+    expect(keyboard.hides).toBe(0);
+    await page.find('.avatar__hint').trigger('click');
+    expect(keyboard.hides).toBe(1);
   });
 
   it('leaves the occupation empty, and the form incomplete, when the list could not be fetched', async () => {
