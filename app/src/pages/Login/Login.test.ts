@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { httpFacility } from '@/platform/http';
+import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
+import { storageFacility } from '@/platform/storage';
+import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
+import { feedbackFacility } from '@/platform/feedback';
+import { createFakeFeedback, type FakeFeedback } from '@/platform/feedback/fake';
+import { screensFacility } from '@/platform/screens';
+import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
+import { timersFacility } from '@/platform/timers';
+import { createFakeTimers, type FakeTimers } from '@/platform/timers/fake';
+import { keyboardFacility } from '@/platform/keyboard';
+import { createFakeKeyboard, type FakeKeyboard } from '@/platform/keyboard/fake';
+import { backgroundVideoFacility } from '@/platform/backgroundVideo';
+import { createFakeBackgroundVideo, type FakeBackgroundVideo } from '@/platform/backgroundVideo/fake';
+import { numberVerificationFacility } from '@/platform/numberVerification';
+import { createFakeNumberVerification, type FakeNumberVerification, type FakeNumberVerificationOptions } from '@/platform/numberVerification/fake';
+import { PAGE_LIFECYCLE, PageLifecycle } from '@/platform/screens/lifecycle';
+import Login from './Login.vue';
+
+const MOBILE = '13800138000';
+const ONE_CLICK_FAILED = '一键登录失败,请选择其他登录方式或稍后再试';
+
+let http: FakeHttp;
+let storage: FakeStorage;
+let feedback: FakeFeedback;
+let screens: FakeScreens;
+let timers: FakeTimers;
+let keyboard: FakeKeyboard;
+let video: FakeBackgroundVideo;
+let verification: FakeNumberVerification;
+let lifecycle: PageLifecycle;
+
+beforeEach(() => {
+  httpFacility.install((http = createFakeHttp()));
+  storageFacility.install(
+    (storage = createFakeStorage({
+      phoneInfo: { os: 'android', chnl: '5', appVrn: '1.0.5', machine: 'vivo' },
+      systempagesizeinfo: { screenHeight: 800, topHight: 24, safeAreaBottom: 16, tabBarpageheight: 682, normalpageheight: 716 },
+      kongzhiinfo: { sms_code: 'ABC123', menkan: 0 },
+    })),
+  );
+  feedbackFacility.install((feedback = createFakeFeedback()));
+  screensFacility.install((screens = createFakeScreens()));
+  timersFacility.install((timers = createFakeTimers()));
+  keyboardFacility.install((keyboard = createFakeKeyboard()));
+  backgroundVideoFacility.install((video = createFakeBackgroundVideo()));
+  http.reply('sms/send', envelopeReply(1, null, '验证码已发送'));
+  http.reply('index/kongzhi', envelopeReply(1, { menkan: 0 }));
+  http.reply('user/index', envelopeReply(1, { gender: 0, level: 0, username: '小雨', birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' }));
+});
+
+async function mountLogin(options: FakeNumberVerificationOptions = {}): Promise<VueWrapper> {
+  numberVerificationFacility.install((verification = createFakeNumberVerification(options)));
+  lifecycle = new PageLifecycle({ path: 'pages/Login/Login', query: {}, isTab: false, isPopup: false, canGoBack: () => false });
+  const wrapper = mount(Login, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } });
+  lifecycle.begin();
+  lifecycle.setActive(true);
+  await flushPromises();
+  return wrapper;
+}
+
+const buttonNamed = (wrapper: VueWrapper, text: string | RegExp) => {
+  const button = wrapper.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())));
+  if (!button) throw new Error(`no button ${String(text)}`);
+  return button;
+};
+
+/** Taps on the primary button count once per 500 ms: every tap here waits that long first. */
+async function tap(wrapper: VueWrapper, text: string | RegExp): Promise<void> {
+  await timers.advance(500);
+  await buttonNamed(wrapper, text).trigger('click');
+  await flushPromises();
+}
+
+const title = (wrapper: VueWrapper) => wrapper.find('.login__title').text();
+const agreed = (wrapper: VueWrapper) => wrapper.find('.login__agreement').attributes('aria-checked');
+const popupOpen = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-popup' }).props('show') as boolean;
+const smsSent = () => http.sent.filter((r) => r.url.endsWith('sms/send')).length;
+
+async function toCodeEntry(wrapper: VueWrapper): Promise<void> {
+  await wrapper.find('.login__agreement').trigger('click');
+  await tap(wrapper, '其他手机登录');
+  await wrapper.find('.login__phone').setValue(MOBILE);
+  await tap(wrapper, '获取验证码');
+}
+
+async function typeCode(wrapper: VueWrapper, digits: string): Promise<void> {
+  await wrapper.find('.login__code-input').setValue(digits);
+  await flushPromises();
+}
+
+describe('login screen: agreements', () => {
+  it.each([
+    ['其他手机登录', (w: VueWrapper) => expect(title(w)).toBe('手机号登录注册'), []],
+    ['本机号码一键登录', (w: VueWrapper) => expect(w.find('.login__choice').exists()).toBe(true), ['preCheck', 'signIn', 'close', 'getPhoneNumber']],
+  ] as const)('without the check mark, "%s" opens the pop-up and "同意并继续" continues with that way', async (way, continued, verificationCalls) => {
+    http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
+    const wrapper = await mountLogin();
+    await tap(wrapper, way);
+    expect(popupOpen(wrapper)).toBe(true);
+    expect(verification.calls).toEqual(['preCheck']);
+
+    await tap(wrapper, '同意并继续');
+    expect(popupOpen(wrapper)).toBe(false);
+    continued(wrapper);
+    expect(verification.calls).toEqual(verificationCalls.length ? verificationCalls : ['preCheck']);
+  });
+
+  it('the pop-up close control only closes it', async () => {
+    const wrapper = await mountLogin();
+    await tap(wrapper, '其他手机登录');
+    await wrapper.find('.van-popup__close-icon').trigger('click');
+    await flushPromises();
+    expect(popupOpen(wrapper)).toBe(false);
+    expect(agreed(wrapper)).toBe('false');
+    expect(wrapper.find('.login__choice').exists()).toBe(true);
+  });
+
+  it('a tap on the line toggles the check mark, a tap on its links opens the text instead', async () => {
+    const wrapper = await mountLogin();
+    const links = wrapper.findAll('.login__agreement .login__link');
+    await links[0].trigger('click');
+    await links[1].trigger('click');
+    expect(agreed(wrapper)).toBe('false');
+    expect(screens.calls.map((c) => c.kind === 'open' && c.url)).toEqual(['/pages/allprotocol/useragreement?type=2', '/pages/allprotocol/useragreement?type=1']);
+    await wrapper.find('.login__agreement').trigger('click');
+    expect(agreed(wrapper)).toBe('true');
+  });
+
+  it.each([
+    ['OPPO', true],
+    ['oppo', true],
+    ['vivo', false],
+  ])('brand %s shows the minors notice: %s', async (machine, shown) => {
+    storage.setRecord('phoneInfo', { os: 'android', chnl: '5', appVrn: '1.0.5', machine });
+    const wrapper = await mountLogin();
+    expect(wrapper.text().includes('禁止未成年人使用')).toBe(shown);
+  });
+});
+
+describe('login screen: SMS code', () => {
+  it.each(['1380013800', '12800138000', ''])('refuses the number "%s" without sending a code', async (number) => {
+    const wrapper = await mountLogin();
+    await wrapper.find('.login__agreement').trigger('click');
+    await tap(wrapper, '其他手机登录');
+    await wrapper.find('.login__phone').setValue(number);
+    await tap(wrapper, '获取验证码');
+    expect(feedback.toasts).toEqual(['请输入正确的手机号']);
+    expect(smsSent()).toBe(0);
+    expect(title(wrapper)).toBe('手机号登录注册');
+  });
+
+  it('counts down 60 seconds; after going back the button is enabled but refuses until the end', async () => {
+    const wrapper = await mountLogin();
+    await toCodeEntry(wrapper);
+    expect(http.sent.at(-1)?.json).toEqual({ mobile: MOBILE, event: 'mobilelogin' });
+    expect(feedback.toasts).toEqual(['验证码已发送']);
+    expect(feedback.loadingVisible).toBe(false);
+    expect(keyboard.hides).toBe(1);
+    expect(title(wrapper)).toBe('请输入验证码');
+    expect(buttonNamed(wrapper, /秒后重新获取/).classes()).toContain('tt-button--disabled');
+
+    await wrapper.find('.login__back').trigger('click');
+    expect(title(wrapper)).toBe('手机号登录注册');
+    await wrapper.find('.login__back').trigger('click');
+    await tap(wrapper, '其他手机登录');
+    const waiting = buttonNamed(wrapper, /秒后重新获取/);
+    expect(waiting.classes()).not.toContain('tt-button--disabled');
+    await tap(wrapper, /秒后重新获取/);
+    expect(feedback.toasts.at(-1)).toBe('倒计时结束后再发送');
+    expect(smsSent()).toBe(1);
+
+    await timers.advance(60_000);
+    await tap(wrapper, '重新获取');
+    expect(smsSent()).toBe(2);
+    expect(title(wrapper)).toBe('请输入验证码');
+  });
+
+  it('a refused send leaves the number entry as it was', async () => {
+    http.reply('sms/send', envelopeReply(0, null, '发送过于频繁,请60秒后再试'));
+    const wrapper = await mountLogin();
+    await toCodeEntry(wrapper);
+    expect(feedback.toasts).toEqual(['发送过于频繁,请60秒后再试']);
+    expect(title(wrapper)).toBe('手机号登录注册');
+    expect(buttonNamed(wrapper, '获取验证码').classes()).not.toContain('tt-button--disabled');
+  });
+
+  it.each([
+    ['an existing member goes through the entry routing', envelopeReply(1, { userinfo: { token: 'tok' } }), { kind: 'switchTab', url: '/pages/index/index' }, '登录成功'],
+    ['a new number is registered and goes to gender choice', { status: 200, body: { code: 1, msg: '', data: 607, ticket: 'reg' } }, { kind: 'replace', url: '/pages/register/index' }, undefined],
+    ['a refused sign-in (605) shows why and stays', envelopeReply(1, 605, '该账号已被封禁'), undefined, '该账号已被封禁'],
+    ['a wrong code shows the service message and stays', envelopeReply(0, null, '验证码不正确'), undefined, '验证码不正确'],
+  ])('the fourth digit signs in: %s', async (_case, reply, navigation, toast) => {
+    http.reply('user/mobilelogin', reply);
+    http.reply('user/register', envelopeReply(1, { userinfo: { token: 'tok-new' } }));
+    const wrapper = await mountLogin();
+    await toCodeEntry(wrapper);
+    await typeCode(wrapper, '123');
+    expect(http.sent.some((r) => r.url.endsWith('user/mobilelogin'))).toBe(false);
+
+    await typeCode(wrapper, '1234');
+    expect(http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: MOBILE, captcha: '1234' });
+    expect(screens.calls.at(-1)).toEqual(navigation);
+    expect(feedback.toasts.at(-1)).toBe(toast ?? '验证码已发送');
+    if (!navigation) expect((wrapper.find('.login__code-input').element as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('login screen: one-click sign-in', () => {
+  it('signs in with the verified number, the control code and the verification ticket', async () => {
+    http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
+    const wrapper = await mountLogin({ phoneNumber: { phoneNumber: '13900139000', ticket: 'vt-9' } });
+    await wrapper.find('.login__agreement').trigger('click');
+    await tap(wrapper, '本机号码一键登录');
+    expect(verification.pages[0]).toEqual({
+      fullScreen: false,
+      logo: '/static/Union.png',
+      loginButtonText: '本机号码一键登录',
+      privacy: { checked: false, before: '我已阅读并同意', after: '并使用本机号码登录' },
+      otherLoginButtonText: '其他登录方式',
+    });
+    expect(http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: '13900139000', captcha: 'ABC123', ticket: 'vt-9' });
+    expect(feedback.loadingVisible).toBe(false);
+    expect(screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
+  it.each([
+    ['the member leaves by "其他登录方式"', { signIn: 'other-method' }, ['preCheck', 'signIn', 'close']],
+    ['the sandbox refuses the authorisation', { signIn: 'failed' }, ['preCheck', 'signIn', 'close']],
+    ['"getphonenumber" fails', { phoneNumber: 'failed' }, ['preCheck', 'signIn', 'close', 'getPhoneNumber']],
+  ] as const)('%s: the page closes, the indicator hides and the failure is shown', async (_case, options, calls) => {
+    const wrapper = await mountLogin(options);
+    await wrapper.find('.login__agreement').trigger('click');
+    await tap(wrapper, '本机号码一键登录');
+    expect(verification.calls).toEqual(calls);
+    expect(feedback.loadingVisible).toBe(false);
+    expect(feedback.toasts).toEqual([ONE_CLICK_FAILED]);
+    expect(http.sent).toEqual([]);
+  });
+
+  it('when the pre-check fails the button stays dimmed and does nothing; the other way still works', async () => {
+    const wrapper = await mountLogin({ available: false });
+    expect(buttonNamed(wrapper, '本机号码一键登录').classes()).toContain('tt-button--disabled');
+    await tap(wrapper, '本机号码一键登录');
+    expect(popupOpen(wrapper)).toBe(false);
+    expect(verification.calls).toEqual(['preCheck']);
+    await wrapper.find('.login__agreement').trigger('click');
+    await tap(wrapper, '其他手机登录');
+    expect(title(wrapper)).toBe('手机号登录注册');
+  });
+});
+
+describe('login screen: background video', () => {
+  it('starts again each time the screen shows and stops while it is covered', async () => {
+    const wrapper = await mountLogin();
+    expect(wrapper.find('video').attributes('style')).toContain('height: 816px');
+    lifecycle.setActive(false);
+    lifecycle.setActive(true);
+    await flushPromises();
+    expect(video.calls).toEqual(['restart', 'pause', 'restart']);
+  });
+});
