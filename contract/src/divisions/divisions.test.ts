@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { areaList } from '@vant/area-data';
 import { cityNamesOf, cityShortName, divisionTable, isPlaceholderName, isValidCityPair, provinceNames } from './index';
 
 describe('cityShortName', () => {
@@ -36,6 +37,14 @@ describe('division table', () => {
     ]);
     // Chongqing's counties are listed apart in the source; they must stay with the city.
     expect(municipalities[3].cities[0].counties.map((k) => k.countyName)).toContain('城口县');
+  });
+
+  it('shows every league, prefecture and autonomous prefecture of the source by its full name, and no city with 市', () => {
+    const units = Object.values(areaList.city_list).filter((name) => /(盟|地区|自治州)$/.test(name));
+    expect(units.length).toBeGreaterThan(30);
+    const shown = new Set(cities.map(({ city }) => city.cityName));
+    expect(units.filter((name) => !shown.has(name))).toEqual([]);
+    expect([...shown].filter((name) => name.endsWith('市'))).toEqual([]);
   });
 
   it('gives every province at least one city, with unique names inside the province', () => {
