@@ -43,10 +43,13 @@ describe('connecting', () => {
     }
   });
 
-  it('closes open sockets when the token is revoked, and refuses it afterwards', async () => {
+  it.each([
+    ['revoked', (member: TestMember) => revokeMemberTokens(service.app.db, member.id)],
+    ['revoked by cancelling the account', (member: TestMember) => call(service.app, 'usercancellation', {}, member.token)],
+  ])('closes open sockets when the token is %s, and refuses it afterwards', async (_case, revoke) => {
     const { member, socket } = await online();
     const closed = new Promise((resolve) => socket.once('disconnect', resolve));
-    await revokeMemberTokens(service.app.db, member.id);
+    await revoke(member);
     await closed;
     await expect(connect(service, member.token)).rejects.toThrow('unauthorised');
   });

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
-import { IM_NAMESPACE, type ImClientEvents, type ImMessage, type ImReply, type ImServiceEvents, type OutgoingMessage } from '@veyla/contract/im';
+import { approvalContent, IM_NAMESPACE, MESSAGE_KIND_CODES, type ImClientEvents, type ImMessage, type ImReply, type ImServiceEvents, type OutgoingMessage } from '@veyla/contract/im';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { call, startApp } from '../api/testClient';
 import { issueToken } from '../auth/tokens';
@@ -87,12 +87,9 @@ export function textTo(peer: TestMember, text: string, messageId = `m-${++messag
   return { messageId, receiverId: peer.account, senderData: { name: 'x', avatar: '', gender: 1, uid: 0 }, type: 'text', payload: { text } };
 }
 
-const KIND_CODES = { text: 0, image: 1, video: 2, audio: 3 } as const;
-
 /** The pre-send check as the client runs it; answers the ticket, or null when none was issued. */
 export async function approve(app: FastifyInstance, sender: TestMember, peerId: number, message: OutgoingMessage): Promise<string | null> {
-  const content = message.type === 'text' ? message.payload.text : message.type === 'video' ? message.payload.video.url : message.payload.url;
-  const reply = await call(app, 'reducetime', { target_id: peerId, type: KIND_CODES[message.type], content }, sender.token);
+  const reply = await call(app, 'reducetime', { target_id: peerId, type: MESSAGE_KIND_CODES[message.type], content: approvalContent(message) }, sender.token);
   return typeof reply.body.ticket === 'string' ? reply.body.ticket : null;
 }
 
