@@ -39,6 +39,8 @@ export function createInbox(access: InboxAccess): Inbox {
   const seen = new Set<string>();
   /** Newest service timestamp this client has seen; null before anything. */
   let watermark: number | null = null;
+  /** A conversation list has been seen: from then on every message is either seen or missed. */
+  let known = false;
   /** Where the pending catch-up starts; null while none is due. */
   let catchUpFrom: number | null = null;
   let held: Array<{ message: ImMessage; silent: boolean }> = [];
@@ -72,18 +74,21 @@ export function createInbox(access: InboxAccess): Inbox {
 
   return {
     received(message, options) {
+      // A copy of one still being sent from here (its first attempt landed on a connection now gone).
+      if (options === undefined && access.sending(message.messageId)) return;
       const silent = options?.silent ?? false;
       if (catchUpFrom !== null) held.push({ message, silent });
       else hand(message, silent);
     },
     observe(conversations) {
+      known = true;
       for (const { lastMessage } of conversations) {
         if (lastMessage !== null) watermark = Math.max(watermark ?? lastMessage.timestamp, lastMessage.timestamp);
       }
     },
     interrupted() {
-      // Nothing seen yet: the list fetched on reconnection sets where this client stands.
-      if (catchUpFrom === null && watermark !== null) catchUpFrom = watermark - REORDER_MARGIN_MS;
+      // Before any list, old and missed cannot be told apart: the list fetched on reconnection sets where this client stands.
+      if (catchUpFrom === null && known) catchUpFrom = watermark === null ? Number.NEGATIVE_INFINITY : watermark - REORDER_MARGIN_MS;
     },
     async catchUp(conversations) {
       const since = catchUpFrom;
@@ -110,6 +115,7 @@ export function createInbox(access: InboxAccess): Inbox {
     reset() {
       seen.clear();
       watermark = null;
+      known = false;
       catchUpFrom = null;
       held = [];
     },

@@ -158,6 +158,8 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
       const endpoint = options.endpoint.replace(/\/+$/, '');
       const current = io(endpoint + IM_NAMESPACE, {
         auth: (give: (handshake: ImHandshake) => void) => give({ appKey: options.appKey, token: access.token() }),
+        // A connection of its own: a shared one would carry another client's handshake and go down with it.
+        forceNew: true,
         ...access.connection,
       });
       socket = current;
