@@ -39,8 +39,12 @@ export function createInbox(access: InboxAccess): Inbox {
   const seen = new Set<string>();
   /** Newest service timestamp this client has seen; null before anything. */
   let watermark: number | null = null;
-  /** A conversation list has been seen: from then on every message is either seen or missed. */
-  let known = false;
+  /**
+   * Newest timestamp of the first conversation list this client saw (-Infinity for an empty one): what is
+   * not newer existed before the client started and is the history screens' to show, never a missed message.
+   * Null before any list.
+   */
+  let baseline: number | null = null;
   /** Where the pending catch-up starts; null while none is due. */
   let catchUpFrom: number | null = null;
   let held: Array<{ message: ImMessage; silent: boolean }> = [];
@@ -81,14 +85,13 @@ export function createInbox(access: InboxAccess): Inbox {
       else hand(message, silent);
     },
     observe(conversations) {
-      known = true;
-      for (const { lastMessage } of conversations) {
-        if (lastMessage !== null) watermark = Math.max(watermark ?? lastMessage.timestamp, lastMessage.timestamp);
-      }
+      const newest = Math.max(...conversations.map(({ lastMessage }) => lastMessage?.timestamp ?? Number.NEGATIVE_INFINITY));
+      baseline ??= newest;
+      if (Number.isFinite(newest)) watermark = Math.max(watermark ?? newest, newest);
     },
     interrupted() {
       // Before any list, old and missed cannot be told apart: the list fetched on reconnection sets where this client stands.
-      if (catchUpFrom === null && known) catchUpFrom = watermark === null ? Number.NEGATIVE_INFINITY : watermark - REORDER_MARGIN_MS;
+      if (catchUpFrom === null && baseline !== null) catchUpFrom = Math.max(baseline + 1, watermark === null ? Number.NEGATIVE_INFINITY : watermark - REORDER_MARGIN_MS);
     },
     async catchUp(conversations) {
       const since = catchUpFrom;
@@ -115,7 +118,7 @@ export function createInbox(access: InboxAccess): Inbox {
     reset() {
       seen.clear();
       watermark = null;
-      known = false;
+      baseline = null;
       catchUpFrom = null;
       held = [];
     },
