@@ -36,7 +36,9 @@ test('a fresh browser without a token sees the launch screen, then the login scr
   await screens.shot('launch');
   release();
   expect((await (await settings).json()).code).toBe(1);
-  await expect(page.locator('[data-page="pages/Login/Login"]')).toBeVisible();
+  const login = page.locator('[data-page="pages/Login/Login"]');
+  await expect(login.getByRole('button', { name: '本机号码一键登录' })).toBeVisible();
+  await expect(login.getByText('其他手机登录')).toBeVisible();
   await expect(launch).toHaveCount(0);
   expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('kongzhiinfo') ?? 'null'))).toMatchObject({
     oss_domain: expect.stringContaining('/oss'),

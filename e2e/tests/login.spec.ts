@@ -7,9 +7,11 @@ const DEMO_WOMAN = '19900000001';
 
 const login = (page: Page) => page.locator(LOGIN_PAGE);
 
-/** Sheets slide in: wait until nothing moves before a screenshot. */
+/** Pages and sheets slide in: wait until they stand still (endless spinners aside) before a screenshot. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 async function videoIsPlaying(page: Page): Promise<boolean> {
@@ -22,23 +24,26 @@ test('an existing member signs in by SMS and lands on the first tab', async ({ p
   await openLoginScreen(page);
   await expect.poll(() => videoIsPlaying(page)).toBe(true);
   await expect(login(page).getByRole('button', { name: '本机号码一键登录' })).not.toHaveClass(/tt-button--disabled/);
-  await settled(page);
-  await screens.shot('choice');
+    await settled(page);
+    await screens.shot('choice');
 
   await login(page).getByText('登录即代表已同意').click();
   await expect(login(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await login(page).getByText('其他手机登录').click();
   await login(page).getByPlaceholder('请输入手机号').fill(DEMO_WOMAN);
+  await settled(page);
   await screens.shot('phone-number');
   await login(page).getByRole('button', { name: '获取验证码' }).click();
   await expect(login(page).getByText('请输入验证码')).toBeVisible();
   await expect(login(page).getByRole('button', { name: /秒后重新获取/ })).toHaveClass(/tt-button--disabled/);
+  await settled(page);
   await screens.shot('code-entry');
 
   await typeSmsCode(page, await lastSmsCode(new URL(page.url()).origin, DEMO_WOMAN));
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
   await expect(login(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('TOKEN'))).toMatch(/.{20,}/);
+  await settled(page);
   await screens.shot('first-tab');
 });
 
@@ -53,6 +58,7 @@ test('a wrong code shows the service message and leaves the code entry open for 
   const code = await lastSmsCode(new URL(page.url()).origin, DEMO_WOMAN);
   await typeSmsCode(page, String((Number(code) + 1) % 10_000).padStart(4, '0'));
   await expect(page.getByText('验证码不正确')).toBeVisible();
+  await settled(page);
   await screens.shot('wrong-code');
   await expect(login(page).getByLabel('验证码')).toHaveValue('');
   await typeSmsCode(page, code);
@@ -77,8 +83,8 @@ test('one-click sign-in through the number verification sandbox registers a new 
   const sheet = page.locator('.number-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('textbox', { name: '本机号码' }).fill('13700000002');
-  await settled(page);
-  await screens.shot('authorisation-sheet');
+    await settled(page);
+    await screens.shot('authorisation-sheet');
   await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
   await expect(page.getByText('请先阅读并同意服务条款')).toBeVisible();
   await sheet.getByRole('checkbox').check();
@@ -86,6 +92,7 @@ test('one-click sign-in through the number verification sandbox registers a new 
 
   await expect(page.locator('[data-page="pages/register/index"]')).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  await settled(page);
   await screens.shot('gender-choice');
 });
 
@@ -96,6 +103,7 @@ test('leaving the authorisation sheet by "其他登录方式" reports the failur
   await page.locator('.number-sheet').getByRole('button', { name: '其他登录方式' }).click();
   await expect(page.getByText('一键登录失败,请选择其他登录方式或稍后再试')).toBeVisible();
   await expect(page.locator('.number-sheet')).toHaveCount(0);
+  await settled(page);
   await screens.shot('one-click-failed');
   await login(page).getByText('其他手机登录').click();
   await expect(login(page).getByText('手机号登录注册')).toBeVisible();
@@ -110,12 +118,12 @@ for (const [way, next] of [
     await login(page).getByRole('button', { name: way }).click();
     const sheet = login(page).locator('.agreement-sheet');
     await expect(sheet.getByText('请阅读并同意以下协议')).toBeVisible();
-    await settled(page);
-  await screens.shot('agreement-popup');
+      await settled(page);
+      await screens.shot('agreement-popup');
     await sheet.getByRole('button', { name: '同意并继续' }).click();
     await expect(next.startsWith('.') ? page.locator(next) : login(page).getByText(next)).toBeVisible();
-    await settled(page);
-  await screens.shot('continued');
+      await settled(page);
+      await screens.shot('continued');
   });
 }
 
@@ -124,6 +132,7 @@ test('"《用户协议》" opens the user agreement without ticking the check ma
   await login(page).locator('.login__agreement').getByText('《用户协议》').click();
   const agreement = page.locator('[data-page="pages/allprotocol/useragreement"]');
   await expect(agreement).toBeVisible();
+  await settled(page);
   await screens.shot('user-agreement');
   await expect(login(page).locator('.login__agreement')).toHaveAttribute('aria-checked', 'false');
 });
