@@ -63,6 +63,7 @@ function createAuthorisations() {
 }
 
 export function registerNumberVerificationSandbox(app: FastifyInstance): void {
+  if (!app.settings.dev) app.log.warn('number verification sandbox enabled outside development: anyone can sign in with any number');
   const authorisations = createAuthorisations();
 
   app.post(`${NUMBER_SANDBOX_PREFIX}/precheck`, async () => ok({ available: true }));
