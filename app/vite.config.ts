@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/oss': 'http://localhost:8080', '/im': { target: 'http://localhost:8080', ws: true } } },
+  server: { proxy: { '/api': 'http://localhost:8080', '/oss': 'http://localhost:8080', '/sandbox': 'http://localhost:8080', '/socket.io': { target: 'http://localhost:8080', ws: true } } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     name: 'app',

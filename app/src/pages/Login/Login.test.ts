@@ -157,6 +157,7 @@ describe('login screen: SMS code', () => {
     await toCodeEntry(wrapper);
     expect(http.sent.at(-1)?.json).toEqual({ mobile: MOBILE, event: 'mobilelogin' });
     expect(feedback.toasts).toEqual(['验证码已发送']);
+    expect(feedback.loadingTexts[0]).toBe('正在获取验证码');
     expect(feedback.loadingVisible).toBe(false);
     expect(keyboard.hides).toBe(1);
     expect(title(wrapper)).toBe('请输入验证码');

@@ -3,6 +3,8 @@ import type { ConfirmOptions, Feedback } from './types';
 export interface FakeFeedback extends Feedback {
   readonly toasts: string[];
   readonly loadingVisible: boolean;
+  /** The line each showLoading call asked for, in order. */
+  readonly loadingTexts: string[];
   readonly confirms: ConfirmOptions[];
   /** What the next confirmation dialogs answer, in order; true once they run out. */
   answerConfirms(...answers: boolean[]): void;
@@ -11,18 +13,21 @@ export interface FakeFeedback extends Feedback {
 export function createFakeFeedback(): FakeFeedback {
   const toasts: string[] = [];
   const confirms: ConfirmOptions[] = [];
+  const loadingTexts: string[] = [];
   const answers: boolean[] = [];
   let loadingVisible = false;
   return {
     toasts,
     confirms,
+    loadingTexts,
     get loadingVisible() {
       return loadingVisible;
     },
     toast(text) {
       toasts.push(text);
     },
-    showLoading() {
+    showLoading(text = '') {
+      loadingTexts.push(text);
       loadingVisible = true;
     },
     hideLoading() {

@@ -12,8 +12,8 @@ export interface ConfirmOptions {
 export interface Feedback {
   /** Short text-only notice without icon. */
   toast(text: string, durationMs?: number): void;
-  /** The one app-wide blocking indicator; not counted, so the first hide hides it. */
-  showLoading(): void;
+  /** The one app-wide blocking indicator, with an optional line under it; not counted, so the first hide hides it. */
+  showLoading(text?: string): void;
   hideLoading(): void;
   /** Resolves true when the member confirms, false when they cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;

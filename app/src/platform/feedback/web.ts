@@ -34,9 +34,9 @@ export function createWebFeedback(): Feedback {
       lastToast?.close();
       lastToast = showToast({ type: 'text', message: text, duration: durationMs, className: 'veyla-toast' });
     },
-    showLoading() {
+    showLoading(text = '') {
       if (loading) return;
-      loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', className: 'veyla-loading' });
+      loading = showLoadingToast({ forbidClick: true, duration: 0, message: text, className: 'veyla-loading' });
     },
     hideLoading() {
       loading?.close();
