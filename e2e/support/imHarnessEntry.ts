@@ -34,8 +34,10 @@ declare global {
 let token = '';
 const origin = location.origin;
 const uploader = createObjectStoreUploader({ http: createWebHttp(), storeBase: () => `${origin}/oss`, token: () => token });
+// The application key a development service and a default client build share; it is public, not a secret.
+const DEVELOPMENT_APP_KEY = 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a';
 const client: ImClient = createSocketIoImClient(
-  { endpoint: origin, appKey: 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a', modules: ['im'], systemNotifications: false },
+  { endpoint: origin, appKey: DEVELOPMENT_APP_KEY, modules: ['im'], systemNotifications: false },
   {
     token: () => token,
     async storeMedia(file, folder) {
