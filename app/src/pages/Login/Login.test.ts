@@ -1,64 +1,40 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { httpFacility } from '@/platform/http';
-import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
-import { storageFacility } from '@/platform/storage';
-import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
-import { feedbackFacility } from '@/platform/feedback';
-import { createFakeFeedback, type FakeFeedback } from '@/platform/feedback/fake';
-import { screensFacility } from '@/platform/screens';
-import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
-import { timersFacility } from '@/platform/timers';
-import { createFakeTimers, type FakeTimers } from '@/platform/timers/fake';
-import { keyboardFacility } from '@/platform/keyboard';
-import { createFakeKeyboard, type FakeKeyboard } from '@/platform/keyboard/fake';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { envelopeReply } from '@/platform/http/fake';
 import { backgroundVideoFacility } from '@/platform/backgroundVideo';
 import { createFakeBackgroundVideo, type FakeBackgroundVideo } from '@/platform/backgroundVideo/fake';
 import { numberVerificationFacility } from '@/platform/numberVerification';
 import { createFakeNumberVerification, type FakeNumberVerification, type FakeNumberVerificationOptions } from '@/platform/numberVerification/fake';
-import { PAGE_LIFECYCLE, PageLifecycle } from '@/platform/screens/lifecycle';
+import type { PageLifecycle } from '@/platform/screens/lifecycle';
+import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import Login from './Login.vue';
 
 const MOBILE = '13800138000';
 const ONE_CLICK_FAILED = '一键登录失败,请选择其他登录方式或稍后再试';
 
-let http: FakeHttp;
-let storage: FakeStorage;
-let feedback: FakeFeedback;
-let screens: FakeScreens;
-let timers: FakeTimers;
-let keyboard: FakeKeyboard;
+let fakes: PageFakes;
 let video: FakeBackgroundVideo;
 let verification: FakeNumberVerification;
 let lifecycle: PageLifecycle;
 
 beforeEach(() => {
-  httpFacility.install((http = createFakeHttp()));
-  storageFacility.install(
-    (storage = createFakeStorage({
-      phoneInfo: { os: 'android', chnl: '5', appVrn: '1.0.5', machine: 'vivo' },
-      systempagesizeinfo: { screenHeight: 800, topHight: 24, safeAreaBottom: 16, tabBarpageheight: 682, normalpageheight: 716 },
-      kongzhiinfo: { sms_code: 'ABC123', menkan: 0 },
-    })),
-  );
-  feedbackFacility.install((feedback = createFakeFeedback()));
-  screensFacility.install((screens = createFakeScreens()));
-  timersFacility.install((timers = createFakeTimers()));
-  keyboardFacility.install((keyboard = createFakeKeyboard()));
+  fakes = installPageFakes({
+    phoneInfo: { os: 'android', chnl: '5', appVrn: '1.0.5', machine: 'vivo' },
+    systempagesizeinfo: { screenHeight: 800, topHight: 24, safeAreaBottom: 16, tabBarpageheight: 682, normalpageheight: 716 },
+    kongzhiinfo: { sms_code: 'ABC123', menkan: 0 },
+  });
   backgroundVideoFacility.install((video = createFakeBackgroundVideo()));
-  http.reply('sms/send', envelopeReply(1, null, '验证码已发送'));
-  http.reply('index/kongzhi', envelopeReply(1, { menkan: 0 }));
-  http.reply('user/index', envelopeReply(1, { gender: 0, level: 0, username: '小雨', birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' }));
+  fakes.http.reply('sms/send', envelopeReply(1, null, '验证码已发送'));
+  fakes.http.reply('index/kongzhi', envelopeReply(1, { menkan: 0 }));
+  fakes.http.reply('user/index', envelopeReply(1, { gender: 0, level: 0, username: '小雨', birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' }));
 });
 
 async function mountLogin(options: FakeNumberVerificationOptions = {}): Promise<VueWrapper> {
   numberVerificationFacility.install((verification = createFakeNumberVerification(options)));
-  lifecycle = new PageLifecycle({ path: 'pages/Login/Login', query: {}, isTab: false, isPopup: false, canGoBack: () => false });
-  const wrapper = mount(Login, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } });
-  lifecycle.begin();
-  lifecycle.setActive(true);
+  const mounted = mountPage(Login, 'pages/Login/Login', { canGoBack: false });
+  lifecycle = mounted.lifecycle;
   await flushPromises();
-  return wrapper;
+  return mounted.page;
 }
 
 const buttonNamed = (wrapper: VueWrapper, text: string | RegExp) => {
@@ -69,7 +45,7 @@ const buttonNamed = (wrapper: VueWrapper, text: string | RegExp) => {
 
 /** Taps on the primary button count once per 500 ms: every tap here waits that long first. */
 async function tap(wrapper: VueWrapper, text: string | RegExp): Promise<void> {
-  await timers.advance(500);
+  await fakes.timers.advance(500);
   await buttonNamed(wrapper, text).trigger('click');
   await flushPromises();
 }
@@ -77,7 +53,7 @@ async function tap(wrapper: VueWrapper, text: string | RegExp): Promise<void> {
 const title = (wrapper: VueWrapper) => wrapper.find('.login__title').text();
 const agreed = (wrapper: VueWrapper) => wrapper.find('.login__agreement').attributes('aria-checked');
 const popupOpen = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-popup' }).props('show') as boolean;
-const smsSent = () => http.sent.filter((r) => r.url.endsWith('sms/send')).length;
+const smsSent = () => fakes.http.sent.filter((r) => r.url.endsWith('sms/send')).length;
 
 async function toCodeEntry(wrapper: VueWrapper): Promise<void> {
   await wrapper.find('.login__agreement').trigger('click');
@@ -96,7 +72,7 @@ describe('login screen: agreements', () => {
     ['其他手机登录', (w: VueWrapper) => expect(title(w)).toBe('手机号登录注册'), []],
     ['本机号码一键登录', (w: VueWrapper) => expect(w.find('.login__choice').exists()).toBe(true), ['preCheck', 'signIn', 'close', 'getPhoneNumber']],
   ] as const)('without the check mark, "%s" opens the pop-up and "同意并继续" continues with that way', async (way, continued, verificationCalls) => {
-    http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
+    fakes.http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
     const wrapper = await mountLogin();
     await tap(wrapper, way);
     expect(popupOpen(wrapper)).toBe(true);
@@ -124,7 +100,7 @@ describe('login screen: agreements', () => {
     await links[0].trigger('click');
     await links[1].trigger('click');
     expect(agreed(wrapper)).toBe('false');
-    expect(screens.calls.map((c) => c.kind === 'open' && c.url)).toEqual(['/pages/allprotocol/useragreement?type=2', '/pages/allprotocol/useragreement?type=1']);
+    expect(fakes.screens.calls.map((c) => c.kind === 'open' && c.url)).toEqual(['/pages/allprotocol/useragreement?type=2', '/pages/allprotocol/useragreement?type=1']);
     await wrapper.find('.login__agreement').trigger('click');
     expect(agreed(wrapper)).toBe('true');
   });
@@ -134,7 +110,7 @@ describe('login screen: agreements', () => {
     ['oppo', true],
     ['vivo', false],
   ])('brand %s shows the minors notice: %s', async (machine, shown) => {
-    storage.setRecord('phoneInfo', { os: 'android', chnl: '5', appVrn: '1.0.5', machine });
+    fakes.storage.setRecord('phoneInfo', { os: 'android', chnl: '5', appVrn: '1.0.5', machine });
     const wrapper = await mountLogin();
     expect(wrapper.text().includes('禁止未成年人使用')).toBe(shown);
   });
@@ -147,7 +123,7 @@ describe('login screen: SMS code', () => {
     await tap(wrapper, '其他手机登录');
     await wrapper.find('.login__phone').setValue(number);
     await tap(wrapper, '获取验证码');
-    expect(feedback.toasts).toEqual(['请输入正确的手机号']);
+    expect(fakes.feedback.toasts).toEqual(['请输入正确的手机号']);
     expect(smsSent()).toBe(0);
     expect(title(wrapper)).toBe('手机号登录注册');
   });
@@ -155,11 +131,11 @@ describe('login screen: SMS code', () => {
   it('counts down 60 seconds; after going back the button is enabled but refuses until the end', async () => {
     const wrapper = await mountLogin();
     await toCodeEntry(wrapper);
-    expect(http.sent.at(-1)?.json).toEqual({ mobile: MOBILE, event: 'mobilelogin' });
-    expect(feedback.toasts).toEqual(['验证码已发送']);
-    expect(feedback.loadingTexts[0]).toBe('正在获取验证码');
-    expect(feedback.loadingVisible).toBe(false);
-    expect(keyboard.hides).toBe(1);
+    expect(fakes.http.sent.at(-1)?.json).toEqual({ mobile: MOBILE, event: 'mobilelogin' });
+    expect(fakes.feedback.toasts).toEqual(['验证码已发送']);
+    expect(fakes.feedback.loadingTexts[0]).toBe('正在获取验证码');
+    expect(fakes.feedback.loadingVisible).toBe(false);
+    expect(fakes.keyboard.hides).toBe(1);
     expect(title(wrapper)).toBe('请输入验证码');
     expect(buttonNamed(wrapper, /秒后重新获取/).classes()).toContain('tt-button--disabled');
 
@@ -170,20 +146,20 @@ describe('login screen: SMS code', () => {
     const waiting = buttonNamed(wrapper, /秒后重新获取/);
     expect(waiting.classes()).not.toContain('tt-button--disabled');
     await tap(wrapper, /秒后重新获取/);
-    expect(feedback.toasts.at(-1)).toBe('倒计时结束后再发送');
+    expect(fakes.feedback.toasts.at(-1)).toBe('倒计时结束后再发送');
     expect(smsSent()).toBe(1);
 
-    await timers.advance(60_000);
+    await fakes.timers.advance(60_000);
     await tap(wrapper, '重新获取');
     expect(smsSent()).toBe(2);
     expect(title(wrapper)).toBe('请输入验证码');
   });
 
   it('a refused send leaves the number entry as it was', async () => {
-    http.reply('sms/send', envelopeReply(0, null, '发送过于频繁,请60秒后再试'));
+    fakes.http.reply('sms/send', envelopeReply(0, null, '发送过于频繁,请60秒后再试'));
     const wrapper = await mountLogin();
     await toCodeEntry(wrapper);
-    expect(feedback.toasts).toEqual(['发送过于频繁,请60秒后再试']);
+    expect(fakes.feedback.toasts).toEqual(['发送过于频繁,请60秒后再试']);
     expect(title(wrapper)).toBe('手机号登录注册');
     expect(buttonNamed(wrapper, '获取验证码').classes()).not.toContain('tt-button--disabled');
   });
@@ -194,24 +170,24 @@ describe('login screen: SMS code', () => {
     ['a refused sign-in (605) shows why and stays', envelopeReply(1, 605, '该账号已被封禁'), undefined, '该账号已被封禁'],
     ['a wrong code shows the service message and stays', envelopeReply(0, null, '验证码不正确'), undefined, '验证码不正确'],
   ])('the fourth digit signs in: %s', async (_case, reply, navigation, toast) => {
-    http.reply('user/mobilelogin', reply);
-    http.reply('user/register', envelopeReply(1, { userinfo: { token: 'tok-new' } }));
+    fakes.http.reply('user/mobilelogin', reply);
+    fakes.http.reply('user/register', envelopeReply(1, { userinfo: { token: 'tok-new' } }));
     const wrapper = await mountLogin();
     await toCodeEntry(wrapper);
     await typeCode(wrapper, '123');
-    expect(http.sent.some((r) => r.url.endsWith('user/mobilelogin'))).toBe(false);
+    expect(fakes.http.sent.some((r) => r.url.endsWith('user/mobilelogin'))).toBe(false);
 
     await typeCode(wrapper, '1234');
-    expect(http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: MOBILE, captcha: '1234' });
-    expect(screens.calls.at(-1)).toEqual(navigation);
-    expect(feedback.toasts.at(-1)).toBe(toast ?? '验证码已发送');
+    expect(fakes.http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: MOBILE, captcha: '1234' });
+    expect(fakes.screens.calls.at(-1)).toEqual(navigation);
+    expect(fakes.feedback.toasts.at(-1)).toBe(toast ?? '验证码已发送');
     if (!navigation) expect((wrapper.find('.login__code-input').element as HTMLInputElement).value).toBe('');
   });
 });
 
 describe('login screen: one-click sign-in', () => {
   it('signs in with the verified number, the control code and the verification ticket', async () => {
-    http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
+    fakes.http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));
     const wrapper = await mountLogin({ phoneNumber: { phoneNumber: '13900139000', ticket: 'vt-9' } });
     await wrapper.find('.login__agreement').trigger('click');
     await tap(wrapper, '本机号码一键登录');
@@ -222,9 +198,9 @@ describe('login screen: one-click sign-in', () => {
       privacy: { checked: false, before: '我已阅读并同意', after: '并使用本机号码登录' },
       otherLoginButtonText: '其他登录方式',
     });
-    expect(http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: '13900139000', captcha: 'ABC123', ticket: 'vt-9' });
-    expect(feedback.loadingVisible).toBe(false);
-    expect(screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(fakes.http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: '13900139000', captcha: 'ABC123', ticket: 'vt-9' });
+    expect(fakes.feedback.loadingVisible).toBe(false);
+    expect(fakes.screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
   it.each([
@@ -236,9 +212,9 @@ describe('login screen: one-click sign-in', () => {
     await wrapper.find('.login__agreement').trigger('click');
     await tap(wrapper, '本机号码一键登录');
     expect(verification.calls).toEqual(calls);
-    expect(feedback.loadingVisible).toBe(false);
-    expect(feedback.toasts).toEqual([ONE_CLICK_FAILED]);
-    expect(http.sent).toEqual([]);
+    expect(fakes.feedback.loadingVisible).toBe(false);
+    expect(fakes.feedback.toasts).toEqual([ONE_CLICK_FAILED]);
+    expect(fakes.http.sent).toEqual([]);
   });
 
   it('when the pre-check fails the button stays dimmed and does nothing; the other way still works', async () => {

@@ -1,48 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { PAGE_LIFECYCLE, PageLifecycle } from '@/platform/screens/lifecycle';
-import { screensFacility } from '@/platform/screens';
-import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
-import { eventsFacility } from '@/platform/events';
-import { createFakeEventBus, type FakeEventBus } from '@/platform/events/fake';
-import { storageFacility } from '@/platform/storage';
-import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
-import { permissionsFacility } from '@/platform/permissions';
-import { createFakePermissions, type FakePermissions } from '@/platform/permissions/fake';
+import { flushPromises } from '@vue/test-utils';
 import type { PermissionOutcome } from '@/platform/permissions';
-import { timersFacility } from '@/platform/timers';
-import { createFakeTimers, type FakeTimers } from '@/platform/timers/fake';
+import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import PermissionPopup from './permissionPopup.vue';
 
-let screens: FakeScreens;
-let bus: FakeEventBus;
-let storage: FakeStorage;
-let permissions: FakePermissions;
-let timers: FakeTimers;
+let fakes: PageFakes;
 
 beforeEach(() => {
-  screensFacility.install((screens = createFakeScreens()));
-  eventsFacility.install((bus = createFakeEventBus()));
-  storageFacility.install((storage = createFakeStorage()));
-  permissionsFacility.install((permissions = createFakePermissions()));
-  timersFacility.install((timers = createFakeTimers()));
+  fakes = installPageFakes();
 });
 
-/** The prompt as the stack shows it: going back ends its lifecycle at once, as the real stack does. */
+/** The prompt as the stack shows it: going back closes it at once, as the real stack does. */
 async function openPrompt(type: string) {
-  const lifecycle = new PageLifecycle({ path: 'pages/popupPage/permissionPopup', query: { type }, isTab: false, isPopup: true, canGoBack: () => true });
-  const wrapper = mount(PermissionPopup, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } });
-  lifecycle.begin();
+  const { page: wrapper, close } = mountPage(PermissionPopup, 'pages/popupPage/permissionPopup', { query: { type }, isPopup: true });
   await flushPromises();
-  let open = true;
-  const close = () => {
-    if (!open) return;
-    open = false;
-    lifecycle.end();
-    wrapper.unmount();
-  };
-  const recordBack = screens.back;
-  screens.back = (delta) => {
+  const recordBack = fakes.screens.back;
+  fakes.screens.back = (delta) => {
     recordBack(delta);
     close();
   };
@@ -54,7 +27,7 @@ async function openPrompt(type: string) {
   return { wrapper, close, tap };
 }
 
-const agreeEmits = () => bus.emitted.filter((e) => e.event === 'agreePermission').length;
+const agreeEmits = () => fakes.events.emitted.filter((e) => e.event === 'agreePermission').length;
 
 describe('permission prompt', () => {
   it.each([
@@ -75,18 +48,18 @@ describe('permission prompt', () => {
   ] as const)('granted, type %s asks for %s, goes back and emits "agreePermission" %i time(s)', async (type, permission, emits) => {
     const { tap } = await openPrompt(type);
     await tap('同意');
-    expect(permissions.requests).toEqual([permission]);
+    expect(fakes.permissions.requests).toEqual([permission]);
     expect(agreeEmits()).toBe(emits);
-    expect(screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
+    expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
   it('a grant reaches the waiting feature before going back removes it', async () => {
     const feature = vi.fn();
-    bus.on('agreePermission', feature);
+    fakes.events.on('agreePermission', feature);
     const { tap } = await openPrompt('1');
     await tap('同意');
     expect(feature).toHaveBeenCalledOnce();
-    bus.emit('agreePermission');
+    fakes.events.emit('agreePermission');
     expect(feature).toHaveBeenCalledOnce();
   });
 
@@ -95,53 +68,53 @@ describe('permission prompt', () => {
     ['refused for good the first time', ['refused-for-good'], false],
     ['refused for good again', ['refused-for-good', 'refused-for-good'], true],
   ])('%s: goes back without emitting', async (_case, outcomes, opensSettings) => {
-    permissions.answerRequests(...outcomes);
+    fakes.permissions.answerRequests(...outcomes);
     for (const _outcome of outcomes) {
       const { tap } = await openPrompt('3');
       await tap('同意');
     }
     expect(agreeEmits()).toBe(0);
-    expect(screens.calls.every((c) => c.kind === 'back')).toBe(true);
-    expect(screens.calls).toHaveLength(outcomes.length);
-    expect(permissions.settingsOpened).toBe(opensSettings ? 1 : 0);
-    expect(storage.getRecord('firstcamera')).toBe(outcomes.includes('refused-for-good') ? true : null);
+    expect(fakes.screens.calls.every((c) => c.kind === 'back')).toBe(true);
+    expect(fakes.screens.calls).toHaveLength(outcomes.length);
+    expect(fakes.permissions.settingsOpened).toBe(opensSettings ? 1 : 0);
+    expect(fakes.storage.getRecord('firstcamera')).toBe(outcomes.includes('refused-for-good') ? true : null);
   });
 
   it('keeps each permission\'s first refusal under its own key', async () => {
-    storage.setRecord('firstwrite', true);
-    permissions.answerRequests('refused-for-good');
+    fakes.storage.setRecord('firstwrite', true);
+    fakes.permissions.answerRequests('refused-for-good');
     const { tap } = await openPrompt('2');
     await tap('同意');
-    expect(permissions.settingsOpened).toBe(0);
-    expect(storage.getRecord('firstaudio')).toBe(true);
+    expect(fakes.permissions.settingsOpened).toBe(0);
+    expect(fakes.storage.getRecord('firstaudio')).toBe(true);
   });
 
   it('"拒绝" goes back without asking the system or emitting', async () => {
     const { tap } = await openPrompt('1');
     await tap('拒绝');
-    expect(permissions.requests).toEqual([]);
+    expect(fakes.permissions.requests).toEqual([]);
     expect(agreeEmits()).toBe(0);
-    expect(screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
+    expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
   it('closing any way removes every "agreePermission" listener', async () => {
     const waiting = [vi.fn(), vi.fn()];
-    waiting.forEach((listener) => bus.once('agreePermission', listener));
+    waiting.forEach((listener) => fakes.events.once('agreePermission', listener));
     const { close } = await openPrompt('1');
     close();
-    bus.emit('agreePermission');
+    fakes.events.emit('agreePermission');
     waiting.forEach((listener) => expect(listener).not.toHaveBeenCalled());
   });
 
   it('ignores "同意" taps within 800 ms of an accepted one', async () => {
-    permissions.answerRequests('refused', 'refused', 'refused');
+    fakes.permissions.answerRequests('refused', 'refused', 'refused');
     const { tap } = await openPrompt('3');
     await tap('同意');
-    await timers.advance(799);
+    await fakes.timers.advance(799);
     await tap('同意');
-    await timers.advance(1);
+    await fakes.timers.advance(1);
     await tap('同意');
-    expect(permissions.requests).toHaveLength(2);
+    expect(fakes.permissions.requests).toHaveLength(2);
   });
 
   it.each(['0', '4', 'abc', ''])('type "%s" shows no title or text and "同意" does nothing', async (type) => {
@@ -149,7 +122,7 @@ describe('permission prompt', () => {
     expect(wrapper.find('.permission-popup__title').text()).toBe('');
     expect(wrapper.find('.permission-popup__text').text()).toBe('');
     await tap('同意');
-    expect(permissions.requests).toEqual([]);
-    expect(screens.calls).toEqual([]);
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(fakes.screens.calls).toEqual([]);
   });
 });

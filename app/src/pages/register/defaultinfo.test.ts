@@ -2,30 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { settings } from '@/settings';
-import { httpFacility } from '@/platform/http';
-import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
-import { feedbackFacility } from '@/platform/feedback';
-import { createFakeFeedback, type FakeFeedback } from '@/platform/feedback/fake';
-import { screensFacility } from '@/platform/screens';
-import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
-import { storageFacility } from '@/platform/storage';
-import { createFakeStorage } from '@/platform/storage/fake';
-import { timersFacility } from '@/platform/timers';
-import { createFakeTimers } from '@/platform/timers/fake';
-import { eventsFacility } from '@/platform/events';
-import { createFakeEventBus, type FakeEventBus } from '@/platform/events/fake';
+import { envelopeReply } from '@/platform/http/fake';
 import { mediaFacility } from '@/platform/media';
 import { createFakeMedia, fakeFile, type FakeMedia } from '@/platform/media/fake';
 import { uploaderFacility } from '@/platform/uploader';
 import { createFakeUploader } from '@/platform/uploader/fake';
-import { permissionsFacility } from '@/platform/permissions';
-import { createFakePermissions } from '@/platform/permissions/fake';
 import { systemFacility } from '@/platform/system';
 import { createFakeSystem } from '@/platform/system/fake';
-import { keyboardFacility } from '@/platform/keyboard';
-import { createFakeKeyboard, type FakeKeyboard } from '@/platform/keyboard/fake';
+import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import ProfilePage from './defaultinfo.vue';
-import { mountPage } from './mountPage';
 
 const OSS = settings.imageHost;
 const OCCUPATIONS = [
@@ -33,34 +18,22 @@ const OCCUPATIONS = [
   { id: 7, name: '金融' },
 ];
 
-let http: FakeHttp;
-let screens: FakeScreens;
-let feedback: FakeFeedback;
-let events: FakeEventBus;
+let fakes: PageFakes;
 let media: FakeMedia;
-let keyboard: FakeKeyboard;
 
-function useServices(menkan: number | string = 0) {
-  storageFacility.install(createFakeStorage({ TOKEN: 'tok-1', kongzhiinfo: { oss_domain: OSS, menkan } }));
-}
+const useThreshold = (menkan: number | string) => fakes.storage.setRecord('kongzhiinfo', { oss_domain: OSS, menkan });
 
 beforeEach(() => {
-  httpFacility.install((http = createFakeHttp()));
-  screensFacility.install((screens = createFakeScreens()));
-  feedbackFacility.install((feedback = createFakeFeedback()));
-  eventsFacility.install((events = createFakeEventBus()));
+  fakes = installPageFakes({ TOKEN: 'tok-1' });
+  useThreshold(0);
   mediaFacility.install((media = createFakeMedia()));
   uploaderFacility.install(createFakeUploader(OSS));
-  permissionsFacility.install(createFakePermissions());
   systemFacility.install(createFakeSystem({ platform: 'android' }));
-  timersFacility.install(createFakeTimers());
-  keyboardFacility.install((keyboard = createFakeKeyboard()));
-  useServices();
-  http.reply('index/user_occupation', envelopeReply(1, OCCUPATIONS));
+  fakes.http.reply('index/user_occupation', envelopeReply(1, OCCUPATIONS));
 });
 
 async function open() {
-  const page = mountPage(ProfilePage, 'pages/register/defaultinfo');
+  const { page } = mountPage(ProfilePage, 'pages/register/defaultinfo');
   await flushPromises();
   return page;
 }
@@ -103,7 +76,7 @@ async function enter(page: VueWrapper) {
   await flushPromises();
 }
 
-const sentTo = (suffix: string) => http.sent.filter((request) => request.url.endsWith(suffix)).map((request) => request.json);
+const sentTo = (suffix: string) => fakes.http.sent.filter((request) => request.url.endsWith(suffix)).map((request) => request.json);
 
 describe('profile completion form', () => {
   it('starts every picker where it should; "进入社区" is enabled only while every field is filled', async () => {
@@ -133,8 +106,8 @@ describe('profile completion form', () => {
   });
 
   it('shows the chosen date with its constellation and sends names, the date and the default avatar as an object path', async () => {
-    http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
-    http.reply('user/index', envelopeReply(1, { gender: 0, level: 0 }));
+    fakes.http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
+    fakes.http.reply('user/index', envelopeReply(1, { gender: 0, level: 0 }));
     const page = await open();
     await fillEverything(page);
     expect(rowText(page, 'birthday')).toBe('2000-01-20');
@@ -159,16 +132,16 @@ describe('profile completion form', () => {
   it('hides the keyboard on a tap anywhere but the nickname field', async () => {
     const page = await open();
     await page.find('[data-field="nickname"]').trigger('click');
-    expect(keyboard.hides).toBe(0);
+    expect(fakes.keyboard.hides).toBe(0);
     await page.find('.avatar__hint').trigger('click');
-    expect(keyboard.hides).toBe(1);
+    expect(fakes.keyboard.hides).toBe(1);
   });
 
   it('leaves the occupation empty, and the form incomplete, when the list could not be fetched', async () => {
-    http.reply('index/user_occupation', 'network-failure');
+    fakes.http.reply('index/user_occupation', 'network-failure');
     const page = await open();
     await fillEverything(page);
-    expect(feedback.toasts).toEqual(['网络出错']);
+    expect(fakes.feedback.toasts).toEqual(['网络出错']);
     expect(rowText(page, 'occupation')).toBe('请选择行业');
     expect(isEnabled(page)).toBe(false);
   });
@@ -176,15 +149,15 @@ describe('profile completion form', () => {
 
 describe('avatar', () => {
   it('asks for storage first, then uploads one album photo and sends its object path', async () => {
-    http.reply('user/profile_new', envelopeReply(1, null, '提交成功,审核通过后生效'));
-    http.reply('user/index', envelopeReply(1, { gender: 0, level: 0 }));
+    fakes.http.reply('user/profile_new', envelopeReply(1, null, '提交成功,审核通过后生效'));
+    fakes.http.reply('user/index', envelopeReply(1, { gender: 0, level: 0 }));
     const page = await open();
     media.nextPhotos = [fakeFile('face.jpg')];
     await page.find('.avatar').trigger('click');
     await flushPromises();
-    expect(screens.calls).toEqual([{ kind: 'open', url: '/pages/popupPage/permissionPopup?type=1', animation: 'zoom-fade-out' }]);
+    expect(fakes.screens.calls).toEqual([{ kind: 'open', url: '/pages/popupPage/permissionPopup?type=1', animation: 'zoom-fade-out' }]);
     expect(media.requests).toEqual([]);
-    events.emit('agreePermission');
+    fakes.events.emit('agreePermission');
     await flushPromises();
     expect(media.requests).toEqual([{ kind: 'photos', count: 1, sources: ['album'], compressed: true }]);
     expect(page.find('.avatar__picture').attributes('src')).toBe(`${OSS}/img/face.jpg`);
@@ -201,30 +174,30 @@ describe('"进入社区"', () => {
     ['a woman while the threshold is on', 1, 0, 4, '/pages/index/index'],
     ['a man while the threshold is off', 0, 1, 4, '/pages/index/index'],
   ])('saves, refetches the record and takes %s there', async (_case, menkan, gender, level, target) => {
-    useServices(menkan);
+    useThreshold(menkan);
     let loadingWhileSaving = false;
-    http.reply('user/profile_new', () => ((loadingWhileSaving = feedback.loadingVisible), envelopeReply(1, null, '修改成功')));
-    http.reply('user/index', envelopeReply(1, { gender, level }));
+    fakes.http.reply('user/profile_new', () => ((loadingWhileSaving = fakes.feedback.loadingVisible), envelopeReply(1, null, '修改成功')));
+    fakes.http.reply('user/index', envelopeReply(1, { gender, level }));
     const page = await open();
     await fillEverything(page);
     await enter(page);
     expect(loadingWhileSaving).toBe(true);
-    expect(feedback.loadingVisible).toBe(false);
-    expect(http.sent.map((request) => request.url.split('/api/')[1])).toEqual(['index/user_occupation', 'user/profile_new', 'user/index']);
-    expect(screens.calls).toEqual([{ kind: 'relaunch', url: target }]);
+    expect(fakes.feedback.loadingVisible).toBe(false);
+    expect(fakes.http.sent.map((request) => request.url.split('/api/')[1])).toEqual(['index/user_occupation', 'user/profile_new', 'user/index']);
+    expect(fakes.screens.calls).toEqual([{ kind: 'relaunch', url: target }]);
   });
 
   it.each([
-    ['the save is refused', () => http.reply('user/profile_new', envelopeReply(0, null, '未满18周岁不能注册')), '未满18周岁不能注册'],
-    ['the record cannot be fetched', () => http.reply('user/profile_new', envelopeReply(1)), '网络出错'],
+    ['the save is refused', () => fakes.http.reply('user/profile_new', envelopeReply(0, null, '未满18周岁不能注册')), '未满18周岁不能注册'],
+    ['the record cannot be fetched', () => fakes.http.reply('user/profile_new', envelopeReply(1)), '网络出错'],
   ])('when %s: shows the message, hides the indicator, stays with the form filled', async (_case, arrange, message) => {
     arrange();
     const page = await open();
     await fillEverything(page);
     await enter(page);
-    expect(feedback.toasts).toEqual([message]);
-    expect(feedback.loadingVisible).toBe(false);
-    expect(screens.calls).toEqual([]);
+    expect(fakes.feedback.toasts).toEqual([message]);
+    expect(fakes.feedback.loadingVisible).toBe(false);
+    expect(fakes.screens.calls).toEqual([]);
     expect((page.find('[data-field="nickname"]').element as HTMLInputElement).value).toBe('小雨');
     expect(isEnabled(page)).toBe(true);
   });
@@ -232,6 +205,6 @@ describe('"进入社区"', () => {
   it('goes back to the login screen by relaunching it', async () => {
     const page = await open();
     await page.find('.van-nav-bar__left').trigger('click');
-    expect(screens.calls).toEqual([{ kind: 'relaunch', url: '/pages/Login/Login' }]);
+    expect(fakes.screens.calls).toEqual([{ kind: 'relaunch', url: '/pages/Login/Login' }]);
   });
 });

@@ -1,36 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import TTButton from '@/components/TTButton.vue';
-import { PAGE_LIFECYCLE, PageLifecycle } from '@/platform/screens/lifecycle';
-import { screensFacility } from '@/platform/screens';
-import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
-import { feedbackFacility } from '@/platform/feedback';
-import { createFakeFeedback, type FakeFeedback } from '@/platform/feedback/fake';
-import { httpFacility } from '@/platform/http';
-import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
-import { storageFacility } from '@/platform/storage';
-import { createFakeStorage } from '@/platform/storage/fake';
-import { timersFacility } from '@/platform/timers';
-import { createFakeTimers, type FakeTimers } from '@/platform/timers/fake';
+import { flushPromises } from '@vue/test-utils';
+import { envelopeReply } from '@/platform/http/fake';
+import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import Authentication from './authentication.vue';
 
-let screens: FakeScreens;
-let feedback: FakeFeedback;
-let http: FakeHttp;
-let timers: FakeTimers;
+let fakes: PageFakes;
 
 beforeEach(() => {
-  screensFacility.install((screens = createFakeScreens()));
-  feedbackFacility.install((feedback = createFakeFeedback()));
-  httpFacility.install((http = createFakeHttp()));
-  storageFacility.install(createFakeStorage({ TOKEN: 'member-token' }));
-  timersFacility.install((timers = createFakeTimers()));
+  fakes = installPageFakes({ TOKEN: 'member-token' });
 });
 
 function openPage() {
-  const lifecycle = new PageLifecycle({ path: 'pages/mine/set/authentication', query: {}, isTab: false, isPopup: false, canGoBack: () => true });
-  const page = mount(Authentication, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle }, components: { TTButton } } });
-  lifecycle.begin();
+  const { page, lifecycle } = mountPage(Authentication, 'pages/mine/set/authentication');
   const [name, card] = page.findAll('input');
   return {
     page,
@@ -46,7 +27,7 @@ function openPage() {
   };
 }
 
-const audits = () => http.sent.filter((request) => request.url.endsWith('user/identity_audit'));
+const audits = () => fakes.http.sent.filter((request) => request.url.endsWith('user/identity_audit'));
 
 describe('real-name authentication', () => {
   it.each([
@@ -57,12 +38,12 @@ describe('real-name authentication', () => {
     const { fill, next } = openPage();
     await fill(idName, idCard);
     await next();
-    expect(feedback.toasts).toEqual([toast]);
+    expect(fakes.feedback.toasts).toEqual([toast]);
     expect(audits()).toEqual([]);
   });
 
   it('sends both fields as typed, blanks counting as filled', async () => {
-    http.reply('user/identity_audit', envelopeReply(1, null, '提交成功,请等待审核'));
+    fakes.http.reply('user/identity_audit', envelopeReply(1, null, '提交成功,请等待审核'));
     const { fill, next } = openPage();
     await fill('  ', ' 1101x ');
     await next();
@@ -77,49 +58,49 @@ describe('real-name authentication', () => {
   it.each(['提交成功,请等待审核', '您已提交过实名认证,请耐心等待审核', ''])(
     'a delivered reply ("%s") is toasted and the page goes back 800 ms later',
     async (msg) => {
-      http.reply('user/identity_audit', envelopeReply(1, null, msg));
+      fakes.http.reply('user/identity_audit', envelopeReply(1, null, msg));
       const { fill, next } = openPage();
       await fill('张三', '110101199003078515');
       await next();
-      expect(feedback.toasts).toEqual([msg]);
-      await timers.advance(799);
-      expect(screens.calls).toEqual([]);
-      await timers.advance(1);
-      expect(screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
+      expect(fakes.feedback.toasts).toEqual([msg]);
+      await fakes.timers.advance(799);
+      expect(fakes.screens.calls).toEqual([]);
+      await fakes.timers.advance(1);
+      expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
     },
   );
 
   it('a refusal keeps the page and the typed values for another try', async () => {
-    http.reply('user/identity_audit', envelopeReply(0, null, '身份证号码格式不正确,请检查后重新输入'));
+    fakes.http.reply('user/identity_audit', envelopeReply(0, null, '身份证号码格式不正确,请检查后重新输入'));
     const { page, fill, next } = openPage();
     await fill('张三', '123');
     await next();
-    await timers.advance(2000);
-    expect(feedback.toasts).toEqual(['身份证号码格式不正确,请检查后重新输入']);
-    expect(screens.calls).toEqual([]);
+    await fakes.timers.advance(2000);
+    expect(fakes.feedback.toasts).toEqual(['身份证号码格式不正确,请检查后重新输入']);
+    expect(fakes.screens.calls).toEqual([]);
     expect(page.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['张三', '123']);
   });
 
   it('a second tap within 800 ms sends nothing more; a later one does', async () => {
-    http.reply('user/identity_audit', envelopeReply(0, null, '身份证号码格式不正确,请检查后重新输入'));
+    fakes.http.reply('user/identity_audit', envelopeReply(0, null, '身份证号码格式不正确,请检查后重新输入'));
     const { fill, next } = openPage();
     await fill('张三', '123');
     await next();
-    await timers.advance(600);
+    await fakes.timers.advance(600);
     await next();
     expect(audits()).toHaveLength(1);
-    await timers.advance(800);
+    await fakes.timers.advance(800);
     await next();
     expect(audits()).toHaveLength(2);
   });
 
   it('leaving before the delayed close does not go back a second time', async () => {
-    http.reply('user/identity_audit', envelopeReply(1, null, '提交成功,请等待审核'));
+    fakes.http.reply('user/identity_audit', envelopeReply(1, null, '提交成功,请等待审核'));
     const { fill, next, lifecycle } = openPage();
     await fill('张三', '110101199003078515');
     await next();
     lifecycle.end();
-    await timers.advance(800);
-    expect(screens.calls).toEqual([]);
+    await fakes.timers.advance(800);
+    expect(fakes.screens.calls).toEqual([]);
   });
 });
