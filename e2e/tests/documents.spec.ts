@@ -27,7 +27,7 @@ test.describe('agreement page', () => {
       await expect(page.locator(LOGIN_PAGE)).toBeHidden();
       await screens.shot(`document-${type}`);
 
-      await agreement.locator('.rich-text').evaluate((body) => body.parentElement!.scrollTo(0, body.parentElement!.scrollHeight));
+      await agreement.locator('.page-frame__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
       await screens.shot(`document-${type}-end`);
 
       await agreement.locator('.van-nav-bar__left').click();

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { PAGE_LIFECYCLE, PageLifecycle } from '@/platform/screens/lifecycle';
-import { feedbackFacility } from '@/platform/feedback';
-import { createFakeFeedback } from '@/platform/feedback/fake';
-import { httpFacility } from '@/platform/http';
-import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
-import { storageFacility } from '@/platform/storage';
-import { createFakeStorage } from '@/platform/storage/fake';
+import { flushPromises } from '@vue/test-utils';
+import { envelopeReply } from '@/platform/http/fake';
+import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import UserAgreement from './useragreement.vue';
 
-let http: FakeHttp;
+let fakes: PageFakes;
 
 beforeEach(() => {
-  feedbackFacility.install(createFakeFeedback());
-  httpFacility.install((http = createFakeHttp()));
-  storageFacility.install(createFakeStorage());
+  fakes = installPageFakes();
 });
 
 // Each fixture starts with a line break: the test DOM drops a leading element while sanitising, browsers do not.
@@ -26,25 +19,23 @@ const documents = [
   { id: 7, name: '消息规则', content: '\n<ul><li>聊天次数</li></ul>' },
 ];
 
-async function openAgreement(type: string, data: unknown = documents) {
-  http.reply('index/policy', envelopeReply(1, data));
-  const lifecycle = new PageLifecycle({ path: 'pages/allprotocol/useragreement', query: { type }, isTab: false, isPopup: false, canGoBack: () => true });
-  const page = mount(UserAgreement, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } });
-  lifecycle.begin();
+async function openAgreement(type: string, data?: unknown) {
+  if (data !== undefined) fakes.http.reply('index/policy', envelopeReply(1, data));
+  const { page } = mountPage(UserAgreement, 'pages/allprotocol/useragreement', { query: { type } });
   await flushPromises();
   return { title: page.find('.van-nav-bar__title').text(), body: page.find('.rich-text'), page };
 }
 
 describe('agreement page', () => {
   it('takes the first document whose id equals the query type by value', async () => {
-    const { title, body } = await openAgreement('5');
+    const { title, body } = await openAgreement('5', documents);
     expect(title).toBe('增值服务协议');
     expect(body.find('h2').text()).toBe('一、服务内容');
     expect(body.text()).not.toContain('旧');
   });
 
   it('opens the message rules under their server title', async () => {
-    const { title, body } = await openAgreement('7');
+    const { title, body } = await openAgreement('7', documents);
     expect(title).toBe('消息规则');
     expect(body.find('li').text()).toBe('聊天次数');
   });
@@ -54,18 +45,12 @@ describe('agreement page', () => {
     ['an empty type', '', [{ id: 0, name: '零', content: '<p>零</p>' }]],
     ['no list at all', '1', { id: 1, name: '隐私政策' }],
     ['entries that are no records', '1', [null, 'x', 1]],
-  ])('%s leaves the page empty under its header', async (_case, type, data) => {
-    const { title, body } = await openAgreement(type, data);
+    ['a failed request', '1', undefined],
+  ])('%s leaves the page empty under its header, back control kept', async (_case, type, data) => {
+    const { title, body, page } = await openAgreement(type, data);
     expect(title).toBe('');
-    expect(body.element.innerHTML).toBe('');
-  });
-
-  it('a failed request leaves the page empty', async () => {
-    const lifecycle = new PageLifecycle({ path: 'pages/allprotocol/useragreement', query: { type: '1' }, isTab: false, isPopup: false, canGoBack: () => true });
-    const page = mount(UserAgreement, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } });
-    lifecycle.begin();
-    await flushPromises();
-    expect(page.find('.van-nav-bar__title').text()).toBe('');
-    expect(page.find('.rich-text').text()).toBe('');
+    expect(body.exists()).toBe(false);
+    await page.find('.van-nav-bar__left').trigger('click');
+    expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 });
