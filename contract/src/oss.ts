@@ -7,7 +7,8 @@
  *    and the file as `file` → envelope whose `data` is an {@link UploadResult}. The service names the
  *    object itself; the client never chooses a path.
  */
-export type UploadFolder = 'img/' | 'video/';
+/** Pictures, videos, and voice messages. */
+export type UploadFolder = 'img/' | 'video/' | 'audio/';
 
 export interface UploadPolicy {
   policy: string;

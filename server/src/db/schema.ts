@@ -84,7 +84,7 @@ export interface TicketsTable {
   used_at: Optional<number>;
 }
 
-export type ObjectKind = 'image' | 'video';
+export type ObjectKind = 'image' | 'video' | 'audio';
 
 export interface ObjectsTable {
   /** Object path beginning with "/". */

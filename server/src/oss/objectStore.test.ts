@@ -7,7 +7,7 @@ import { crc32 } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RESIZE_SUFFIX, SNAPSHOT_SUFFIX, type UploadPolicy } from '@veyla/contract/oss';
+import { RESIZE_SUFFIX, SNAPSHOT_SUFFIX, type UploadFolder, type UploadPolicy } from '@veyla/contract/oss';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { connectDatabase, type Db } from '../db/connection';
 import { testSettings } from '../settings';
@@ -26,6 +26,7 @@ let app: FastifyInstance;
 let jpeg: Buffer;
 let png: Buffer;
 let mp4: Buffer;
+let webm: Buffer;
 const warnings: string[] = [];
 
 /** The PNG with its header claiming a side of `side` pixels: a few bytes that would decode into a huge picture. */
@@ -68,7 +69,7 @@ async function buildStore(ffmpegPath?: string): Promise<FastifyInstance> {
   return store;
 }
 
-async function policyFor(folder: 'img/' | 'video/'): Promise<UploadPolicy> {
+async function policyFor(folder: UploadFolder): Promise<UploadPolicy> {
   const reply = await app.inject({ method: 'POST', url: '/oss/policy', headers: { token: 'good-token' }, payload: { folder } });
   return reply.json().data as UploadPolicy;
 }
@@ -91,6 +92,9 @@ beforeAll(async () => {
   const video = join(root, 'clip.mp4');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', video]);
   mp4 = readFileSync(video);
+  const voice = join(root, 'voice.webm');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'libopus', voice]);
+  webm = readFileSync(voice);
 });
 
 afterAll(async () => {
@@ -108,7 +112,7 @@ describe('upload policy', () => {
     expect(reply.json()).toMatchObject({ code: 401, data: null });
   });
 
-  it('refuses a folder other than img/ and video/', async () => {
+  it('refuses a folder other than img/, video/ and audio/', async () => {
     const reply = await app.inject({ method: 'POST', url: '/oss/policy', headers: { token: 'good-token' }, payload: { folder: '../' } });
     expect(reply.json()).toMatchObject({ code: 0, msg: '上传目录不支持' });
   });
@@ -136,6 +140,7 @@ describe('upload', () => {
     ['PNG', 'img/', () => png, /\.png$/],
     ['MP4', 'video/', () => mp4, /^\/video\/\d{8}\/[0-9a-f]{32}\.mp4$/],
     ['MP4 of exactly the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES), /\.mp4$/],
+    ['WebM recording', 'audio/', () => webm, /^\/audio\/\d{8}\/[0-9a-f]{32}\.webm$/],
   ] as const)('accepts a %s', async (_case, folder, bytes, path) => {
     const reply = await upload(await policyFor(folder), bytes());
     expect(reply).toMatchObject({ code: 1 });
@@ -151,6 +156,8 @@ describe('upload', () => {
     ['a picture over the pixel limit', 'img/', () => pngClaiming(png, Math.ceil(Math.sqrt(MAX_IMAGE_PIXELS)) + 1), '图片尺寸过大'],
     ['a photo under a video policy', 'video/', () => jpeg, '文件类型不支持'],
     ['a video under a photo policy', 'img/', () => mp4, '文件类型不支持'],
+    ['a photo under a voice policy', 'audio/', () => jpeg, '文件类型不支持'],
+    ['a recording under a photo policy', 'img/', () => webm, '文件类型不支持'],
     ['an empty file', 'img/', () => Buffer.alloc(0), '请选择要上传的文件'],
   ] as const)('refuses %s', async (_case, folder, bytes, msg) => {
     expect(await upload(await policyFor(folder), bytes())).toEqual({ code: 0, msg, data: null });
@@ -239,6 +246,20 @@ describe('serving objects', () => {
     const reply = await app.inject({ url: `/oss${photo}?x-oss-process=${process}` });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code: 0 });
+  });
+
+  it('serves a recording with its type and ranges, and owns it as audio only', async () => {
+    const voice = (await storeObject(db, settings, { ownerId: MEMBER, folder: 'audio/', bytes: webm })).path;
+    const whole = await app.inject({ url: `/oss${voice}` });
+    expect(whole.headers['content-type']).toBe('audio/webm');
+    expect(whole.rawPayload.equals(webm)).toBe(true);
+    const part = await app.inject({ url: `/oss${voice}`, headers: { range: 'bytes=0-9' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('audio/webm');
+    expect(part.rawPayload.equals(webm.subarray(0, 10))).toBe(true);
+    for (const suffix of [RESIZE_SUFFIX(10, 10), SNAPSHOT_SUFFIX]) expect((await app.inject({ url: `/oss${voice}${suffix}` })).statusCode).toBe(400);
+    expect(await isOwnObject(db, MEMBER, voice, 'audio')).toBe(true);
+    expect(await isOwnObject(db, MEMBER, voice, 'video')).toBe(false);
   });
 
   it('refuses a snapshot of a photo and a resize of a video', async () => {

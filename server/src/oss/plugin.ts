@@ -14,6 +14,7 @@ import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { ok, refused, unauthorised } from '../api/replies';
 import { memberForToken } from '../auth/tokens';
 import type { Db } from '../db/connection';
+import { typeOfExtension } from './content';
 import { ensureDefaultAvatar } from './defaultAvatar';
 import { DerivedObjects } from './derived';
 import { MAX_OBJECT_BYTES } from './limits';
@@ -33,9 +34,6 @@ export interface ObjectStoreOptions {
 }
 
 const PolicyBody = Type.Object({ folder: UploadFolderSchema });
-
-const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
-const VIDEO_EXTENSIONS = new Set(['mp4']);
 
 /** The uploaded fields and file; the file is read only after the policy in front of it checked out. */
 async function readUpload(request: FastifyRequest, key: string): Promise<{ folder: UploadFolder; member: number; maxSize: number; bytes: Buffer }> {
@@ -65,17 +63,16 @@ async function readUpload(request: FastifyRequest, key: string): Promise<{ folde
   return { folder: accepted.folder, member: accepted.member, maxSize: accepted.max_size, bytes };
 }
 
-function kindOf(ext: string): 'image' | 'video' | null {
-  if (IMAGE_EXTENSIONS.has(ext)) return 'image';
-  if (VIDEO_EXTENSIONS.has(ext)) return 'video';
-  return null;
-}
-
 const SEND_FAILURES: Record<number, string> = { 404: '文件不存在', 412: '文件已变化', 416: '请求的范围无效' };
 
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
   const result = await send(request.raw, `/${basename(file)}`, { root: dirname(file), index: false, maxAge: '365d', immutable: true });
-  if (result.type === 'file') return reply.code(result.statusCode).headers(result.headers).send(result.stream);
+  if (result.type === 'file') {
+    // The store's own type for its extensions: a ".webm" here is a recording, not a video.
+    const type = typeOfExtension(extname(file).slice(1).toLowerCase());
+    if (type) result.headers['Content-Type'] = type.mime;
+    return reply.code(result.statusCode).headers(result.headers).send(result.stream);
+  }
   const status = result.type === 'directory' ? 404 : result.statusCode;
   if (status >= 500 && result.type === 'error') request.log.error(result.metadata.error);
   const range = result.headers['Content-Range'];
@@ -125,7 +122,7 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     if (!parsed.ok) return reply.code(400).send(refused(parsed.message));
     const ext = extname(file).slice(1).toLowerCase();
     const wanted = parsed.request.action === 'resize' ? 'image' : 'video';
-    if (kindOf(ext) !== wanted) return reply.code(400).send(refused(wanted === 'image' ? '该文件不是图片' : '该文件不是视频'));
+    if (typeOfExtension(ext)?.kind !== wanted) return reply.code(400).send(refused(wanted === 'image' ? '该文件不是图片' : '该文件不是视频'));
     return sendFile(request, reply, await derived.file(file, objectPath, ext, parsed.request));
   });
 };

@@ -6,10 +6,14 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { UploadFolder, UploadPolicy } from '@veyla/contract/oss';
+import type { ObjectKind } from '../db/schema';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_SECONDS } from './limits';
 import { REFUSAL, UploadRefusal } from './refusal';
 
-export const UploadFolderSchema = Type.Union([Type.Literal('img/'), Type.Literal('video/')]);
+export const UploadFolderSchema = Type.Union([Type.Literal('img/'), Type.Literal('video/'), Type.Literal('audio/')]);
+
+/** The kind of object each folder takes. */
+export const FOLDER_KIND: Record<UploadFolder, ObjectKind> = { 'img/': 'image', 'video/': 'video', 'audio/': 'audio' };
 
 const PolicyTerms = Type.Object({
   folder: UploadFolderSchema,

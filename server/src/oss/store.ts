@@ -8,6 +8,7 @@ import type { ObjectKind } from '../db/schema';
 import type { ServiceKeys, Settings } from '../settings';
 import { inspectContent } from './content';
 import { newObjectPath, objectFile, objectUrl } from './objectPath';
+import { FOLDER_KIND } from './policy';
 
 export type OssSettings = Pick<Settings, 'ossDir' | 'publicBase'> & { keys: Pick<ServiceKeys, 'ossPolicy'> };
 
@@ -38,11 +39,11 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
 }
 
 /**
- * Checks the bytes like an upload (photos into "img/", MP4 into "video/"), names the object, writes it and
- * records its owner. Refusals are UploadRefusals.
+ * Checks the bytes like an upload (photos into "img/", MP4 into "video/", recordings into "audio/"), names
+ * the object, writes it and records its owner. Refusals are UploadRefusals.
  */
 export async function storeObject(db: Db, settings: OssSettings, object: NewObject): Promise<UploadResult> {
-  const type = await inspectContent(object.bytes, object.folder === 'video/' ? 'video' : 'image');
+  const type = await inspectContent(object.bytes, FOLDER_KIND[object.folder]);
   if (object.mime !== undefined && object.mime !== type.mime) {
     throw new Error(`object is ${type.mime}, not ${object.mime}`);
   }
