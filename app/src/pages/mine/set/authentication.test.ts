@@ -55,14 +55,18 @@ describe('real-name authentication', () => {
     expect(page.findAll('input')[1]!.attributes('maxlength')).toBe('18');
   });
 
-  it.each(['提交成功,请等待审核', '您已提交过实名认证,请耐心等待审核', ''])(
+  it.each([
+    ['提交成功,请等待审核', ['提交成功,请等待审核']],
+    ['您已提交过实名认证,请耐心等待审核', ['您已提交过实名认证,请耐心等待审核']],
+    ['', []],
+  ])(
     'a delivered reply ("%s") is toasted and the page goes back 800 ms later',
-    async (msg) => {
+    async (msg, toasts) => {
       fakes.http.reply('user/identity_audit', envelopeReply(1, null, msg));
       const { fill, next } = openPage();
       await fill('张三', '110101199003078515');
       await next();
-      expect(fakes.feedback.toasts).toEqual([msg]);
+      expect(fakes.feedback.toasts).toEqual(toasts);
       await fakes.timers.advance(799);
       expect(fakes.screens.calls).toEqual([]);
       await fakes.timers.advance(1);
