@@ -137,6 +137,21 @@ describe('profile completion form', () => {
     expect(fakes.keyboard.hides).toBe(1);
   });
 
+  it('offers only the occupations that have an id and a name, and sends the id of the chosen one', async () => {
+    fakes.http.reply('index/user_occupation', envelopeReply(1, [null, { id: 3, name: '互联网' }, { id: 'x', name: '坏' }, { id: 4 }, { id: 5, name: '' }, '金融', { id: '7', name: '金融' }]));
+    fakes.http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
+    fakes.http.reply('user/index', envelopeReply(1, { gender: 0 }));
+    const page = await open();
+    await row(page, 'occupation').trigger('click');
+    const options = pickerTitled(page, '选择行业').findAll('.van-picker-column__item').map((item) => item.text());
+    expect(options).toEqual(['互联网', '金融']);
+    await fillEverything(page);
+    await pick(page, 'occupation', '选择行业', [[0, '金融']]);
+    expect(rowText(page, 'occupation')).toBe('金融');
+    await enter(page);
+    expect(sentTo('user/profile_new')[0]).toMatchObject({ occupation_id: 7 });
+  });
+
   it('leaves the occupation empty, and the form incomplete, when the list could not be fetched', async () => {
     fakes.http.reply('index/user_occupation', 'network-failure');
     const page = await open();
@@ -173,6 +188,7 @@ describe('"进入社区"', () => {
     ['a man while the threshold is on, without membership', '1', '1', 4, '/pages/threshold/threshold'],
     ['a woman while the threshold is on', 1, 0, 4, '/pages/index/index'],
     ['a man while the threshold is off', 0, 1, 4, '/pages/index/index'],
+    ['a record without gender or level while the threshold is on', 1, undefined, undefined, '/pages/index/index'],
   ])('saves, refetches the record and takes %s there', async (_case, menkan, gender, level, target) => {
     useThreshold(menkan);
     let loadingWhileSaving = false;
