@@ -10,12 +10,21 @@ import { isOwnObject, ossDomain } from '../oss';
 
 const RESIZE_QUERY = /^\?x-oss-process=image\/resize,m_fill,h_[1-9][0-9]{0,4},w_[1-9][0-9]{0,4}$/;
 
-/** What an address may name: an object of this kind (any kind when absent), optionally a processed form of it. */
+/** What an address may name: an object of one of these kinds, optionally a processed form of it. */
 interface AddressRule {
-  kind?: ObjectKind;
+  kinds: readonly ObjectKind[];
   /** A video snapshot stands for a picture of the video. */
   snapshotOf?: boolean;
 }
+
+/** Older clients stored voice as MP4 with the videos. */
+const VOICE_KINDS: readonly ObjectKind[] = ['audio', 'video'];
+
+const RULE_OF_KIND: Record<Exclude<ImMessageType, 'text'>, AddressRule> = {
+  image: { kinds: ['image'] },
+  video: { kinds: ['video'] },
+  audio: { kinds: VOICE_KINDS },
+};
 
 function addressesOf(message: ImMessage | OutgoingMessage): [string, AddressRule][] {
   switch (message.type) {
@@ -23,16 +32,16 @@ function addressesOf(message: ImMessage | OutgoingMessage): [string, AddressRule
       return [];
     case 'image':
       return [
-        [message.payload.url, { kind: 'image' }],
-        [message.payload.thumbnail, { kind: 'image' }],
+        [message.payload.url, RULE_OF_KIND.image],
+        [message.payload.thumbnail, RULE_OF_KIND.image],
       ];
     case 'video':
       return [
-        [message.payload.video.url, { kind: 'video' }],
-        [message.payload.thumbnail.url, { kind: 'image', snapshotOf: true }],
+        [message.payload.video.url, RULE_OF_KIND.video],
+        [message.payload.thumbnail.url, { kinds: ['image'], snapshotOf: true }],
       ];
     case 'audio':
-      return [[message.payload.url, {}]];
+      return [[message.payload.url, RULE_OF_KIND.audio]];
   }
 }
 
@@ -44,8 +53,11 @@ async function isOwnAddress(db: Db, publicBase: string, memberId: number, addres
   const path = queryAt < 0 ? rest : rest.slice(0, queryAt);
   const query = queryAt < 0 ? '' : rest.slice(queryAt);
   if (query === SNAPSHOT_SUFFIX && rule.snapshotOf) return isOwnObject(db, memberId, path, 'video');
-  if (query !== '' && !(rule.kind === 'image' && RESIZE_QUERY.test(query))) return false;
-  return isOwnObject(db, memberId, path, rule.kind);
+  if (query !== '' && !(rule.kinds.includes('image') && RESIZE_QUERY.test(query))) return false;
+  for (const kind of rule.kinds) {
+    if (await isOwnObject(db, memberId, path, kind)) return true;
+  }
+  return false;
 }
 
 /** True when every address in the payload names an object the sender owns, in a form the store serves. */
@@ -58,5 +70,5 @@ export async function hasOwnMedia(db: Db, publicBase: string, memberId: number, 
 
 /** The content of a pre-send check names media: an address the sender owns, of the kind's object. */
 export async function isOwnMediaContent(db: Db, publicBase: string, memberId: number, kind: Exclude<ImMessageType, 'text'>, address: string): Promise<boolean> {
-  return isOwnAddress(db, publicBase, memberId, address, { kind: kind === 'image' ? 'image' : kind === 'video' ? 'video' : undefined });
+  return isOwnAddress(db, publicBase, memberId, address, RULE_OF_KIND[kind]);
 }
