@@ -29,8 +29,8 @@ describe('composing messages', () => {
       { url: 'https://oss.test/img/x.mp4', thumbnail: 'https://oss.test/img/x.mp4', width: 0, height: 0 }],
     ['video', 'video/', (c: ReturnType<typeof setup>) => c.composer.createVideoMessage({ file: file({ width: 720, height: 1280, duration: Infinity }), to, check: c.check }),
       { video: { url: 'https://oss.test/video/x.mp4', duration: 0, width: 720, height: 1280 }, thumbnail: { url: 'https://oss.test/video/x.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto', width: 720, height: 1280 } }],
-    ['audio', 'video/', (c: ReturnType<typeof setup>) => c.composer.createAudioMessage({ file: file(), duration: 3200, to, check: c.check }),
-      { url: 'https://oss.test/video/x.mp4', duration: 3.2 }],
+    ['audio', 'audio/', (c: ReturnType<typeof setup>) => c.composer.createAudioMessage({ file: file(), duration: 3200, to, check: c.check }),
+      { url: 'https://oss.test/audio/x.mp4', duration: 3.2 }],
   ])('%s: uploads first, then the check sees the stored address', async (_kind, folder, create, payload) => {
     const c = setup();
     const result = await create(c);

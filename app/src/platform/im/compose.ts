@@ -82,9 +82,8 @@ export function createComposer(access: ComposeAccess): Composer {
       const height = size(file.height);
       return withMedia(file, 'img/', (url) => ({ type: 'image', payload: { url, thumbnail: thumbnailAddress(url, width, height), width, height } }), to, check);
     },
-    // Phone recorders write AAC in an MP4 container, which the store keeps with the videos.
     createAudioMessage: ({ file, duration, to, check }) =>
-      withMedia(file, 'video/', (url) => ({ type: 'audio', payload: { url, duration: seconds(duration) / 1000 } }), to, check),
+      withMedia(file, 'audio/', (url) => ({ type: 'audio', payload: { url, duration: seconds(duration) / 1000 } }), to, check),
     createVideoMessage: ({ file, to, check }) => {
       const width = size(file.width);
       const height = size(file.height);
