@@ -56,7 +56,7 @@ test('two members exchange text, image, voice and video messages', async ({ brow
     expect(sent.map((message) => message.type)).toEqual(['text', 'image', 'audio', 'video']);
     const [, image, audio, video] = sent;
     expect(image?.payload).toMatchObject({ url: expect.stringMatching(`^${oss}img/`), thumbnail: expect.stringContaining('?x-oss-process=image/resize,m_fill,h_240,w_320'), width: 320, height: 240 });
-    expect(audio?.payload).toMatchObject({ url: expect.stringMatching(`^${oss}video/`), duration: 2 });
+    expect(audio?.payload).toMatchObject({ url: expect.stringMatching(`^${oss}audio/.*\\.m4a$`), duration: 2 });
     expect(video?.payload).toMatchObject({
       video: { url: expect.stringMatching(`^${oss}video/`), duration: 2, width: 320, height: 240 },
       thumbnail: { url: expect.stringContaining('?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto'), width: 320, height: 240 },
@@ -70,10 +70,11 @@ test('two members exchange text, image, voice and video messages', async ({ brow
   expect((await receivedBy(bobPage)).map((m) => [m.senderId, m.payload])).toEqual(fromAlice.map((m) => [alice.account.id, m.payload]));
 
   // The addresses the messages carry are served: the picture, its thumbnail and the video's snapshot.
-  const [, image, , video] = fromAlice;
+  const [, image, audio, video] = fromAlice;
   for (const address of [image?.type === 'image' ? image.payload.thumbnail : '', video?.type === 'video' ? video.payload.thumbnail.url : '']) {
     expect((await fetch(address)).status).toBe(200);
   }
+  expect((await fetch(audio?.type === 'audio' ? audio.payload.url : '')).headers.get('content-type')).toBe('audio/mp4');
 
   // Nobody has read anything yet: four unread on each side, the last message a video.
   const conversations = await bobPage.evaluate(() => window.veylaIm.conversations());
