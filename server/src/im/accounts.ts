@@ -2,9 +2,11 @@
 import { RESIZE_SUFFIX } from '@veyla/contract/oss';
 import type { PartyData } from '@veyla/contract/im';
 import { imAccountOf } from '../api/userRecord';
+import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
 import { objectUrl } from '../oss';
 import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
+import { firstRow, preparedQuery } from './preparedQuery';
 
 const ACCOUNT = /^veyla_([1-9][0-9]{0,9})$/;
 
@@ -30,4 +32,20 @@ export function partyDataOf(member: PartyMember, publicBase: string): PartyData 
     gender: member.gender ?? '',
     uid: member.id,
   };
+}
+
+const activeMember = preparedQuery((db, p: { id: number }) => db.selectFrom('members').select('id').where('id', '=', p.id).where('status', '=', 'active'));
+
+export async function isActiveMember(db: Db, id: number): Promise<boolean> {
+  return (await firstRow(activeMember(db, { id }))) !== undefined;
+}
+
+const partyRows = preparedQuery((db, p: { sender: number; peer: number }) =>
+  db.selectFrom('members').select(['id', 'username', 'avatar', 'gender', 'status']).where('id', 'in', [p.sender, p.peer]),
+);
+
+/** Both sides of a message in one look-up: the sender as their profile says, and the peer when still active. */
+export async function partiesOf(db: Db, senderId: number, peerId: number): Promise<{ sender?: PartyMember; peer?: PartyMember }> {
+  const { rows } = await partyRows(db, { sender: senderId, peer: peerId });
+  return { sender: rows.find((r) => r.id === senderId), peer: rows.find((r) => r.id === peerId && r.status === 'active') };
 }

@@ -1,20 +1,24 @@
 /** Blocks between members, as the chat screen reads them and as the IM service enforces them. */
 import type { Db } from '../db/connection';
+import { preparedQuery } from './preparedQuery';
 
 /** 0 no block; 1 the viewer blocked the peer; 2 the peer blocked the viewer; 3 both. */
 export type BlockState = 0 | 1 | 2 | 3;
 
-export async function blockState(db: Db, viewer: number, peer: number): Promise<BlockState> {
-  const rows = await db
+const blocksBetween = preparedQuery((db, p: { viewer: number; peer: number }) =>
+  db
     .selectFrom('member_blocks')
     .select(['blocker_id'])
     .where((eb) =>
       eb.or([
-        eb.and([eb('blocker_id', '=', viewer), eb('blocked_id', '=', peer)]),
-        eb.and([eb('blocker_id', '=', peer), eb('blocked_id', '=', viewer)]),
+        eb.and([eb('blocker_id', '=', p.viewer), eb('blocked_id', '=', p.peer)]),
+        eb.and([eb('blocker_id', '=', p.peer), eb('blocked_id', '=', p.viewer)]),
       ]),
-    )
-    .execute();
+    ),
+);
+
+export async function blockState(db: Db, viewer: number, peer: number): Promise<BlockState> {
+  const { rows } = await blocksBetween(db, { viewer, peer });
   const viewerBlocked = rows.some((r) => r.blocker_id === viewer);
   const peerBlocked = rows.some((r) => r.blocker_id === peer && peer !== viewer);
   return ((viewerBlocked ? 1 : 0) + (peerBlocked ? 2 : 0)) as BlockState;

@@ -3,53 +3,55 @@ import type { ConversationsUpdate, ImConversation } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
 import { imAccountOf, partyDataOf } from './accounts';
 import { toImMessage } from './messages';
+import { changedRows, preparedQuery } from './preparedQuery';
 
 /** More than any screen shows; the unread total still counts every conversation. */
 const MAX_CONVERSATIONS = 200;
 
-export async function conversationsOf(db: Db, owner: number, publicBase: string): Promise<ImConversation[]> {
-  const rows = await db
+/** The listed conversations with, on every row, the unread total over all of them (the window runs before the limit). */
+const listed = preparedQuery((db, p: { owner: number; limit: number }) =>
+  db
     .selectFrom('im_conversations as c')
     .innerJoin('members as p', 'p.id', 'c.peer_id')
     .innerJoin('im_messages as m', 'm.seq', 'c.last_seq')
     .selectAll('m')
-    .select(['c.unread', 'p.id as peer_member', 'p.username', 'p.avatar', 'p.gender'])
-    .where('c.owner_id', '=', owner)
+    .select((eb) => ['c.unread', 'p.id as peer_member', 'p.username', 'p.avatar', 'p.gender', eb.fn.sum<number | string>('c.unread').over().as('unread_total')])
+    .where('c.owner_id', '=', p.owner)
     .where('c.removed', '=', 0)
     .orderBy('c.last_at', 'desc')
     .orderBy('c.last_seq', 'desc')
-    .limit(MAX_CONVERSATIONS)
-    .execute();
-  return rows.map((row) => ({
+    .limit(p.limit),
+);
+
+export async function conversationsUpdate(db: Db, owner: number, publicBase: string): Promise<ConversationsUpdate> {
+  const { rows } = await listed(db, { owner, limit: MAX_CONVERSATIONS });
+  const conversations: ImConversation[] = rows.map((row) => ({
     userId: imAccountOf(row.peer_member),
     unread: row.unread,
     data: partyDataOf({ id: row.peer_member, username: row.username, avatar: row.avatar, gender: row.gender }, publicBase),
     lastMessage: toImMessage(row),
   }));
+  return { conversations, unreadTotal: Number(rows[0]?.unread_total ?? 0) };
 }
 
-export async function unreadTotal(db: Db, owner: number): Promise<number> {
-  const row = await db
-    .selectFrom('im_conversations')
-    .select((eb) => eb.fn.sum<number | string | null>('unread').as('total'))
-    .where('owner_id', '=', owner)
-    .where('removed', '=', 0)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+export async function conversationsOf(db: Db, owner: number, publicBase: string): Promise<ImConversation[]> {
+  return (await conversationsUpdate(db, owner, publicBase)).conversations;
 }
 
-export async function conversationsUpdate(db: Db, owner: number, publicBase: string): Promise<ConversationsUpdate> {
-  return { conversations: await conversationsOf(db, owner, publicBase), unreadTotal: await unreadTotal(db, owner) };
-}
+const clearUnread = preparedQuery((db, p: { owner: number; peer: number }) =>
+  db.updateTable('im_conversations').set({ unread: 0 }).where('owner_id', '=', p.owner).where('peer_id', '=', p.peer).where('unread', '>', 0),
+);
+
+const hide = preparedQuery((db, p: { owner: number; peer: number }) =>
+  db.updateTable('im_conversations').set({ unread: 0, removed: 1 }).where('owner_id', '=', p.owner).where('peer_id', '=', p.peer).where('removed', '=', 0),
+);
 
 /** Answers whether anything changed, so no update is pushed for nothing. */
 export async function markRead(db: Db, owner: number, peer: number): Promise<boolean> {
-  const result = await db.updateTable('im_conversations').set({ unread: 0 }).where('owner_id', '=', owner).where('peer_id', '=', peer).where('unread', '>', 0).executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return (await changedRows(clearUnread(db, { owner, peer }))) > 0;
 }
 
 /** Hides the conversation until the next message of the pair; its history stays. */
 export async function removeConversation(db: Db, owner: number, peer: number): Promise<boolean> {
-  const result = await db.updateTable('im_conversations').set({ unread: 0, removed: 1 }).where('owner_id', '=', owner).where('peer_id', '=', peer).where('removed', '=', 0).executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return (await changedRows(hide(db, { owner, peer }))) > 0;
 }

@@ -8,6 +8,7 @@ import type { Db } from '../db/connection';
 import type { Selectable } from 'kysely';
 import type { ImMessagesTable } from './tables';
 import { imAccountOf } from './accounts';
+import { firstRow, preparedQuery } from './preparedQuery';
 
 export interface NewMessage {
   messageId: string;
@@ -37,9 +38,46 @@ export function toImMessage(row: StoredRow): ImMessage {
   } as ImMessage;
 }
 
-async function findSent(db: Db, senderId: number, messageId: string): Promise<StoredRow | undefined> {
-  return db.selectFrom('im_messages').selectAll().where('sender_id', '=', senderId).where('message_id', '=', messageId).executeTakeFirst();
-}
+const findSent = preparedQuery((db, p: { senderId: number; messageId: string }) =>
+  db.selectFrom('im_messages').selectAll().where('sender_id', '=', p.senderId).where('message_id', '=', p.messageId),
+);
+
+const latestOfPair = preparedQuery((db, p: { pair: string }) => db.selectFrom('im_messages').select((eb) => eb.fn.max('sent_at').as('at')).where('pair_key', '=', p.pair));
+
+const insertMessage = preparedQuery((db, p: Omit<StoredRow, 'seq'>) =>
+  db
+    .insertInto('im_messages')
+    .values({
+      message_id: p.message_id,
+      sender_id: p.sender_id,
+      receiver_id: p.receiver_id,
+      pair_key: p.pair_key,
+      kind: p.kind,
+      payload: p.payload,
+      sender_data: p.sender_data,
+      sent_at: p.sent_at,
+      relayed: p.relayed,
+    })
+    .returning('seq'),
+);
+
+/** Both members' conversations move to the top and come back if removed; only the receiver counts it unread. */
+const touchConversations = preparedQuery((db, p: { sender: number; receiver: number; seq: number; at: number }) =>
+  db
+    .insertInto('im_conversations')
+    .values([
+      { owner_id: p.sender, peer_id: p.receiver, unread: 0, last_seq: p.seq, last_at: p.at, removed: 0 },
+      { owner_id: p.receiver, peer_id: p.sender, unread: 1, last_seq: p.seq, last_at: p.at, removed: 0 },
+    ])
+    .onConflict((c) =>
+      c.columns(['owner_id', 'peer_id']).doUpdateSet((eb) => ({
+        unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
+        last_seq: eb.ref('excluded.last_seq'),
+        last_at: eb.ref('excluded.last_at'),
+        removed: 0,
+      })),
+    ),
+);
 
 export interface StoreOptions {
   /** Runs inside the storing transaction before anything is written; false refuses the message. */
@@ -53,45 +91,42 @@ export type StoreResult = { status: 'stored' | 'repeated'; message: ImMessage } 
 
 export async function storeMessage(db: Db, message: NewMessage, options: StoreOptions): Promise<StoreResult> {
   return db.transaction().execute(async (trx): Promise<StoreResult> => {
-    const earlier = await findSent(trx, message.senderId, message.messageId);
+    const earlier = await firstRow(findSent(trx, message));
     if (earlier) return { status: 'repeated', message: toImMessage(earlier) };
     if (options.admit && !(await options.admit(trx))) return { status: 'refused' };
 
     const pair = pairKey(message.senderId, message.receiverId);
-    const latest = await trx.selectFrom('im_messages').select((eb) => eb.fn.max('sent_at').as('at')).where('pair_key', '=', pair).executeTakeFirst();
+    const latest = await firstRow(latestOfPair(trx, { pair }));
     const sentAt = Math.max(options.now ?? Date.now(), Number(latest?.at ?? 0) + 1);
-    const row = await trx
-      .insertInto('im_messages')
-      .values({
+    // What is stored is what anyone reads back: the JSON form of the payload, without anything JSON cannot hold.
+    const payload = JSON.stringify(message.payload);
+    const stored = await firstRow(
+      insertMessage(trx, {
         message_id: message.messageId,
         sender_id: message.senderId,
         receiver_id: message.receiverId,
         pair_key: pair,
         kind: message.type,
-        payload: JSON.stringify(message.payload),
+        payload,
         sender_data: JSON.stringify(message.senderData),
         sent_at: sentAt,
         relayed: options.relayed ? 1 : 0,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-
-    const touch = (owner: number, peer: number, unread: number) =>
-      trx
-        .insertInto('im_conversations')
-        .values({ owner_id: owner, peer_id: peer, unread, last_seq: row.seq, last_at: sentAt, removed: 0 })
-        .onConflict((c) =>
-          c.columns(['owner_id', 'peer_id']).doUpdateSet((eb) => ({
-            unread: eb('im_conversations.unread', '+', unread),
-            last_seq: eb.ref('excluded.last_seq'),
-            last_at: eb.ref('excluded.last_at'),
-            removed: 0,
-          })),
-        )
-        .execute();
-    await touch(message.senderId, message.receiverId, 0);
-    await touch(message.receiverId, message.senderId, 1);
-    return { status: 'stored', message: toImMessage(row) };
+      }),
+    );
+    if (!stored) throw new Error('the message was not stored');
+    await touchConversations(trx, { sender: message.senderId, receiver: message.receiverId, seq: stored.seq, at: sentAt });
+    return {
+      status: 'stored',
+      message: {
+        messageId: message.messageId,
+        senderId: imAccountOf(message.senderId),
+        receiverId: imAccountOf(message.receiverId),
+        timestamp: sentAt,
+        senderData: message.senderData,
+        type: message.type,
+        payload: JSON.parse(payload),
+      } as ImMessage,
+    };
   });
 }
 

@@ -2,6 +2,7 @@
 import type { ImMessageType } from '@veyla/contract/im';
 import { digest, randomSecret } from '../auth/secrets';
 import type { Db } from '../db/connection';
+import { changedRows, preparedQuery } from './preparedQuery';
 
 /** The client asks right before sending; this leaves room for a slow network, not for hoarding approvals. */
 const TICKET_LIFETIME_MS = 10 * 60 * 1000;
@@ -31,18 +32,21 @@ export async function issueTicket(db: Db, approval: Approval, now = Date.now()):
   return ticket;
 }
 
+const useUp = preparedQuery((db, p: { ticketHash: string; senderId: number; peerId: number; kind: string; contentHash: string; now: number }) =>
+  db
+    .updateTable('im_tickets')
+    .set({ used_at: p.now })
+    .where('ticket_hash', '=', p.ticketHash)
+    .where('sender_id', '=', p.senderId)
+    .where('peer_id', '=', p.peerId)
+    .where('kind', '=', p.kind)
+    .where('content_hash', '=', p.contentHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', p.now),
+);
+
 /** Uses the ticket up when it was issued for exactly this approval and is still unused; false otherwise. */
 export async function redeemTicket(db: Db, ticket: string, approval: Approval, now = Date.now()): Promise<boolean> {
-  const result = await db
-    .updateTable('im_tickets')
-    .set({ used_at: now })
-    .where('ticket_hash', '=', digest(ticket))
-    .where('sender_id', '=', approval.senderId)
-    .where('peer_id', '=', approval.peerId)
-    .where('kind', '=', approval.kind)
-    .where('content_hash', '=', digest(approval.content))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  const { senderId, peerId, kind, content } = approval;
+  return (await changedRows(useUp(db, { ticketHash: digest(ticket), senderId, peerId, kind, contentHash: digest(content), now }))) > 0;
 }
