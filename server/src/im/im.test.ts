@@ -53,6 +53,26 @@ describe('connecting', () => {
     await closed;
     await expect(connect(service, member.token)).rejects.toThrow('unauthorised');
   });
+
+  it('delivers nothing sent on a socket after its token was revoked, before the socket is closed', async () => {
+    const a = await online();
+    const b = await online();
+    const seen = collect(b.socket, 'message');
+    const message = textTo(b.member, 'after revocation');
+    const ticket = (await approve(service.app, a.member, b.member.id, message))!;
+    const outcome = new Promise((resolve) => {
+      a.socket.once('disconnect', () => resolve('closed'));
+      a.socket.emit('send', { ticket, message }, (reply) => resolve(reply.ok ? 'sent' : reply.code));
+    });
+    // Revoked inside a transaction still open while the send arrives, as account cancellation does.
+    await service.app.db.transaction().execute(async (trx) => {
+      await revokeMemberTokens(trx, a.member.id);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(await outcome).toBeOneOf([401, 'closed']);
+    expect(await request(b.socket, 'history', { peerId: a.member.account, limit: 10 })).toEqual({ ok: true, data: [] });
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('approval', () => {

@@ -27,7 +27,8 @@ import {
 import { memberOfToken, onTokensRevoked } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
-import { memberOfAccount, partyDataOf } from './accounts';
+import { isActiveMember, memberOfAccount, partiesOf, partyDataOf } from './accounts';
+import { ConversationPushes } from './conversationPushes';
 import { blockState } from './blocks';
 import { conversationsOf, conversationsUpdate, markRead, removeConversation } from './conversations';
 import { isAllowedOrigin } from './origins';
@@ -38,6 +39,8 @@ import { redeemTicket } from './tickets';
 interface SocketData {
   memberId: number;
   token: string;
+  /** The revocation count read before the token was last found valid. */
+  checkedAt: number;
 }
 
 type ImSocket = Socket<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>;
@@ -76,36 +79,60 @@ export function startImService(app: FastifyInstance): ImService {
   const io = new Server<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>(app.server, { serveClient: false, cors: { origin: true } });
   const nsp = io.of(IM_NAMESPACE);
 
+  /**
+   * A socket's token is looked up again only when the member's tokens were revoked since it was last found
+   * valid: revocation is counted here synchronously, before it commits, so no request after it passes unchecked.
+   * (Revocation is announced in this process; several processes would have to share the announcement.)
+   */
+  let revocations = 0;
+  const revokedAt = new Map<number, number>();
+  const signedIn = async (socket: ImSocket): Promise<boolean> => {
+    const { memberId, token, checkedAt } = socket.data;
+    if ((revokedAt.get(memberId) ?? 0) <= checkedAt) return true;
+    const checking = revocations;
+    const member = await memberOfToken(db, token);
+    if (member === null || member.id !== memberId) return false;
+    socket.data.checkedAt = checking;
+    return true;
+  };
+
   nsp.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (!isAllowedOrigin(socket.handshake.headers.origin, settings.im)) return next(new Error(IM_ERRORS.originRefused));
     if (!sameKey(auth.appKey, settings.keys.imAppKey)) return next(new Error(IM_ERRORS.badAppKey));
     const token = typeof auth.token === 'string' ? auth.token : '';
+    const checkedAt = revocations;
     memberOfToken(db, token).then(
       (member) => {
         if (member === null) return next(new Error(IM_ERRORS.unauthorised));
-        socket.data = { memberId: member.id, token };
+        socket.data = { memberId: member.id, token, checkedAt };
         next();
       },
       (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
     );
   });
 
-  const pushConversations = async (memberId: number) => {
+  const pushes = new ConversationPushes(async (memberId) => {
     nsp.to(room(memberId)).emit(IM_EVENTS.conversations, await conversationsUpdate(db, memberId, publicBase));
+  }, (error) => app.log.error({ err: error }, 'IM conversation list not pushed'));
+
+  /** To the receiver's sockets and the sender's other ones, encoded once; then both lists change. */
+  const deliver = (message: ImMessage, senderId: number, receiverId: number, except?: ImSocket) => {
+    const to = nsp.to([room(receiverId), room(senderId)]);
+    (except ? to.except(except.id) : to).emit(IM_EVENTS.message, message);
+    pushes.add(receiverId);
+    pushes.add(senderId);
   };
 
-  const deliver = async (message: ImMessage, senderId: number, receiverId: number, except?: ImSocket) => {
-    nsp.to(room(receiverId)).emit(IM_EVENTS.message, message);
-    (except ? except.to(room(senderId)) : nsp.to(room(senderId))).emit(IM_EVENTS.message, message);
-    await Promise.all([pushConversations(receiverId), pushConversations(senderId)]);
+  const peerAccount = (account: string, memberId: number): number => {
+    const peer = memberOfAccount(account);
+    if (peer === null || peer === memberId) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
+    return peer;
   };
 
   const peerOf = async (account: string, memberId: number): Promise<number> => {
-    const peer = memberOfAccount(account);
-    if (peer === null || peer === memberId) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
-    const row = await db.selectFrom('members').select('id').where('id', '=', peer).where('status', '=', 'active').executeTakeFirst();
-    if (!row) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
+    const peer = peerAccount(account, memberId);
+    if (!(await isActiveMember(db, peer))) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
     return peer;
   };
 
@@ -122,12 +149,11 @@ export function startImService(app: FastifyInstance): ImService {
       const previous = queues.get(socket) ?? Promise.resolve();
       const handled = previous.then(async (): Promise<ImReply<T>> => {
         if (!check.Check(request)) return { ok: false, code: IM_REPLY_CODES.badInput, message: 'bad input' };
-        const member = await memberOfToken(db, socket.data.token);
-        if (member === null || member.id !== socket.data.memberId) {
+        if (!(await signedIn(socket))) {
           socket.disconnect(true);
           return { ok: false, code: IM_REPLY_CODES.unauthorised, message: 'not signed in' };
         }
-        return { ok: true, data: await run(request, member.id) };
+        return { ok: true, data: await run(request, socket.data.memberId) };
       }).catch((error: unknown): ImReply<T> => {
         if (error instanceof Refusal) return { ok: false, code: error.code, message: error.message };
         app.log.error({ err: error, event }, 'IM request failed');
@@ -153,18 +179,20 @@ export function startImService(app: FastifyInstance): ImService {
     on(socket, 'history', checks.history, async ({ peerId, lastTimestamp, limit }, memberId) => history(db, memberId, await peerOf(peerId, memberId), limit, lastTimestamp));
 
     on(socket, 'read', checks.peer, async ({ peerId }, memberId) => {
-      if (await markRead(db, memberId, await peerOf(peerId, memberId))) await pushConversations(memberId);
+      if (await markRead(db, memberId, await peerOf(peerId, memberId))) pushes.add(memberId);
       return null;
     });
 
     on(socket, 'remove', checks.peer, async ({ peerId }, memberId) => {
-      if (await removeConversation(db, memberId, await peerOf(peerId, memberId))) await pushConversations(memberId);
+      if (await removeConversation(db, memberId, await peerOf(peerId, memberId))) pushes.add(memberId);
       return null;
     });
 
     on(socket, 'send', checks.send, async ({ ticket, message }, memberId) => {
-      const receiverId = await peerOf(message.receiverId, memberId);
-      const sender = await db.selectFrom('members').select(['id', 'username', 'avatar', 'gender']).where('id', '=', memberId).executeTakeFirstOrThrow();
+      const receiverId = peerAccount(message.receiverId, memberId);
+      const { sender, peer } = await partiesOf(db, memberId, receiverId);
+      if (!sender) throw new Error(`member ${memberId} of a signed-in socket is missing`);
+      if (!peer) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
       const approval = { senderId: memberId, peerId: receiverId, kind: message.type, content: approvalContent(message) };
       const result = await storeMessage(
         db,
@@ -179,12 +207,14 @@ export function startImService(app: FastifyInstance): ImService {
         },
       );
       if (result.status === 'refused') throw new Refusal(IM_REPLY_CODES.refused, 'not approved');
-      if (result.status === 'stored') await deliver(result.message, memberId, receiverId, socket);
+      if (result.status === 'stored') deliver(result.message, memberId, receiverId, socket);
       return result.message;
     });
   });
 
   const stopListening = onTokensRevoked((memberId) => {
+    revocations += 1;
+    revokedAt.set(memberId, revocations);
     void nsp
       .in(room(memberId))
       .fetchSockets()
@@ -201,7 +231,7 @@ export function startImService(app: FastifyInstance): ImService {
     (relaying ??= (async () => {
       try {
         for (let rows = await unrelayed(db, RELAY_BATCH); rows.length > 0; rows = await unrelayed(db, RELAY_BATCH)) {
-          for (const row of rows) await deliver(toImMessage(row), row.sender_id, row.receiver_id);
+          for (const row of rows) deliver(toImMessage(row), row.sender_id, row.receiver_id);
           await markRelayed(db, rows.map((r) => r.seq));
         }
       } finally {
@@ -219,6 +249,7 @@ export function startImService(app: FastifyInstance): ImService {
       clearInterval(timer);
       stopListening();
       await relaying;
+      await pushes.settled();
       // Not io.close(): that closes the HTTP server too, which the framework closes itself.
       nsp.disconnectSockets(true);
       io.engine.close();
