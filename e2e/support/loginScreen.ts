@@ -33,11 +33,13 @@ export async function typeSmsCode(page: Page, code: string): Promise<void> {
 
 /**
  * Signs in by SMS on the real screen, starting from a fresh page without a token, and returns when the
- * login screen has given way to the next page (first tab, gender choice, profile completion or threshold).
+ * login screen has given way to the next page (first tab, gender choice, profile completion or threshold)
+ * and the notices of the sign-in have faded, so the next page is seen as a member sees it.
  */
 export async function signInBySms(page: Page, mobile: string): Promise<void> {
   await openLoginScreen(page);
   await requestSmsCode(page, mobile);
   await typeSmsCode(page, await lastSmsCode(new URL(page.url()).origin, mobile));
   await expect(page.locator(LOGIN_PAGE)).toHaveCount(0);
+  await expect(page.locator('.van-toast')).toHaveCount(0);
 }
