@@ -1,4 +1,5 @@
 /** A member's conversation list, unread counts, read marks and removal. */
+import { sql } from 'kysely';
 import type { ConversationsUpdate, ImConversation } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
 import { imAccountOf, partyDataOf } from './accounts';
@@ -9,7 +10,7 @@ import { changedRows, preparedQuery } from './preparedQuery';
 const MAX_CONVERSATIONS = 200;
 
 /** The listed conversations with, on every row, the unread total over all of them (the window runs before the limit). */
-const listed = preparedQuery((db, p: { owner: number; limit: number }) =>
+const listed = preparedQuery((db, p: { owner: number }) =>
   db
     .selectFrom('im_conversations as c')
     .innerJoin('members as p', 'p.id', 'c.peer_id')
@@ -20,11 +21,12 @@ const listed = preparedQuery((db, p: { owner: number; limit: number }) =>
     .where('c.removed', '=', 0)
     .orderBy('c.last_at', 'desc')
     .orderBy('c.last_seq', 'desc')
-    .limit(p.limit),
+    // Written into the SQL: with a bound limit SQLite sorts several times slower.
+    .limit(sql.lit(MAX_CONVERSATIONS)),
 );
 
 export async function conversationsUpdate(db: Db, owner: number, publicBase: string): Promise<ConversationsUpdate> {
-  const { rows } = await listed(db, { owner, limit: MAX_CONVERSATIONS });
+  const { rows } = await listed(db, { owner });
   const conversations: ImConversation[] = rows.map((row) => ({
     userId: imAccountOf(row.peer_member),
     unread: row.unread,
