@@ -52,6 +52,7 @@ test.describe('agreement page', () => {
                 '<script>window.hacked = "script"</script>',
                 '<img src="/static/empty.png" onload="window.hacked = \'handler\'" onerror="window.hacked = \'handler\'">',
                 '<a id="trap" href="javascript:window.hacked = \'address\'">链接</a>',
+                '<a id="terms" href="https://example.org/terms">条款</a>',
                 '<style>.van-nav-bar { display: none }</style>',
               ].join(''),
             },
@@ -69,6 +70,8 @@ test.describe('agreement page', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: string }).hacked)).toBeUndefined();
     const html = await body.innerHTML();
     for (const fragment of ['<script', 'onload', 'onerror', 'javascript:', '<style']) expect(html).not.toContain(fragment);
+    await expect(body.locator('#terms')).toHaveAttribute('target', '_blank');
+    await expect(body.locator('#terms')).toHaveAttribute('rel', 'noopener noreferrer');
     await expect(page.locator(LOGIN_PAGE)).toBeHidden();
     await screens.shot('sanitised');
   });
