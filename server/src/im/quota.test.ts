@@ -4,7 +4,7 @@ import type { NewMember } from '../db/schema';
 import { issueToken } from '../auth/tokens';
 import { call, startApp } from '../api/testClient';
 import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../seed/supportAccount';
-import { quotaDay } from './quota';
+import { quotaDay, spendMessage } from './quota';
 import { addMember, type TestMember } from './testKit';
 
 let app: FastifyInstance;
@@ -78,6 +78,25 @@ describe('the message quota', () => {
     expect(approved.length).toBe(left + coins);
     expect(new Set(approved.map((r) => r.ticket)).size).toBe(left + coins);
     expect(await standing(member)).toEqual({ messages_num: 0, money: 0 });
+  });
+
+  it.each([
+    // Midnight in China is 16:00 UTC the day before.
+    ['2024-05-01T15:59:59Z', '2024-05-01'],
+    ['2024-05-01T16:00:00Z', '2024-05-02'],
+    ['2024-12-31T16:30:00Z', '2025-01-01'],
+  ])('counts %s to the day %s in China', (instant, day) => {
+    expect(quotaDay(new Date(instant))).toBe(day);
+  });
+
+  it('gives a new daily number at midnight in China, not at midnight UTC', async () => {
+    const member = await memberWith({ gender: 1, level: 0 }, 0);
+    const rule = app.settings.im.quota;
+    const evening = new Date('2024-05-01T15:00:00Z');
+    const spends = [];
+    for (let i = 0; i < 4; i++) spends.push(await spendMessage(app.db, { id: member.id, gender: 1, level: 0 }, rule, evening));
+    expect(spends).toEqual(['quota', 'quota', 'quota', 'used-up']);
+    expect(await spendMessage(app.db, { id: member.id, gender: 1, level: 0 }, rule, new Date('2024-05-01T16:05:00Z'))).toBe('quota');
   });
 
   it.each([

@@ -23,10 +23,14 @@ function dailyNumber(member: QuotaMember, rule: QuotaRule): number {
   return member.level === VIP ? rule.vipDaily : rule.nonMemberDaily;
 }
 
-/** The service's calendar day, "YYYY-MM-DD". */
+/** Members live in China: a quota day runs from midnight to midnight there, wherever the service runs. */
+const QUOTA_CALENDAR = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The quota day, "YYYY-MM-DD". */
 export function quotaDay(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const parts = QUOTA_CALENDAR.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 async function usedToday(db: Db, memberId: number, day: string): Promise<number> {

@@ -50,7 +50,7 @@ export interface ImTicketsTable {
 /** Messages counted against a member's daily quota. */
 export interface MessageQuotaTable {
   member_id: number;
-  /** "YYYY-MM-DD" in the service's calendar. */
+  /** "YYYY-MM-DD" in China's calendar (Asia/Shanghai). */
   day: string;
   used: ColumnType<number, number | undefined, number>;
 }
