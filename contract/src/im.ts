@@ -66,7 +66,13 @@ export type PartyData = Static<typeof PartyDataSchema>;
 export const ImMessageTypeSchema = Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video'), Type.Literal('audio')]);
 export type ImMessageType = Static<typeof ImMessageTypeSchema>;
 
-export const TextPayloadSchema = Type.Object({ text: Type.String({ minLength: 1, maxLength: 2000 }) });
+/**
+ * Longest text message, in UTF-16 code units as JavaScript counts `length` (an emoji counts 2). Validators
+ * that count code points instead (Ajv) must check this themselves, or they approve texts the IM refuses.
+ */
+export const TEXT_MAX_LENGTH = 2000;
+
+export const TextPayloadSchema = Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) });
 export type TextPayload = Static<typeof TextPayloadSchema>;
 
 export const ImagePayloadSchema = Type.Object({ url: Address, thumbnail: Address, width: Size, height: Size });

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { MESSAGE_KIND_CODES, PRE_SEND_CODES, type ImMessageType } from '@veyla/contract/im';
+import { MESSAGE_KIND_CODES, PRE_SEND_CODES, TEXT_MAX_LENGTH, type ImMessageType } from '@veyla/contract/im';
 import { blockRefusal, blockState } from '../im/blocks';
 import { isOwnMediaContent } from '../im/mediaAddresses';
 import { spendMessage } from '../im/quota';
@@ -21,7 +21,8 @@ const KIND_OF_CODE = new Map<number, ImMessageType>(Object.entries(MESSAGE_KIND_
 const PreSendFields = Type.Object({
   target_id: MemberId('聊天对象不存在'),
   type: Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.String({ pattern: '^[0-3]$' })], { errorMessage: '不支持的消息类型' }),
-  content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '消息内容不能为空' }),
+  // Its length is checked by kind below; the body limit bounds it here.
+  content: Type.String({ minLength: 1, errorMessage: '消息内容不能为空' }),
 });
 
 const CheckBlockFields = Type.Object({ id: MemberId('用户不存在') });
@@ -41,8 +42,11 @@ export function registerChatRoutes(app: FastifyInstance): void {
       const block = blockRefusal(await blockState(db, member, peerId));
       if (block) return refused(block);
     }
-    if (kind === 'text' ? fields.content.trim() === '' : !(await isOwnMediaContent(db, settings.publicBase, member, kind, fields.content))) {
-      return refused(kind === 'text' ? '消息内容不能为空' : '文件无效,请重新上传');
+    if (kind === 'text') {
+      if (fields.content.trim() === '') return refused('消息内容不能为空');
+      if (fields.content.length > TEXT_MAX_LENGTH) return refused('消息内容过长');
+    } else if (!(await isOwnMediaContent(db, settings.publicBase, member, kind, fields.content))) {
+      return refused('文件无效,请重新上传');
     }
     // Writing to support is never counted.
     if (!toSupport && (await spendMessage(db, memberRow, settings.im.quota)) === 'used-up') {

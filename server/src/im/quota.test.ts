@@ -104,6 +104,8 @@ describe('the message quota', () => {
     ['an unknown kind', { type: 7, content: 'hi' }],
     ['an empty text', { type: 0, content: '' }],
     ['only blanks', { type: 0, content: '   ' }],
+    // 1001 code points but 2002 UTF-16 units: longer than the IM accepts, so approving it would spend quota for nothing.
+    ['a text longer than a message may be', { type: 0, content: '😀'.repeat(1001) }],
   ])('refuses %s with a message and counts nothing', async (name, fields) => {
     const member = await memberWith({ gender: 1, level: 0 }, 0);
     const reply = (await call(app, 'reducetime', { ...fields, ...(name === 'no peer' ? {} : { target_id: peer.id }) }, member.token)).body;
