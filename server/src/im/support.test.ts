@@ -47,6 +47,12 @@ describe('the support inbox', () => {
     }
   });
 
+  it('refuses an answer longer than a message may be, and stores nothing', async () => {
+    const member = await addMember(service.app);
+    expect(await admin('answer', String(member.id), '好'.repeat(2001))).toMatchObject({ ok: false });
+    expect(await admin('inbox', String(member.id))).toMatchObject({ output: `no messages with member ${member.id}` });
+  });
+
   it.each([
     ['an answer without text', ['answer', '2']],
     ['an answer to nobody', ['answer', '999999', 'hello']],

@@ -3,7 +3,7 @@
  * Answers are stored like any message and pushed by the running service's relay.
  */
 import { randomUUID } from 'node:crypto';
-import type { ImConversation, ImMessage } from '@veyla/contract/im';
+import { TEXT_MAX_LENGTH, type ImConversation, type ImMessage } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
 import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 import { partyDataOf } from './accounts';
@@ -50,6 +50,8 @@ export async function supportThread(db: Db, memberId: number, limit: number): Pr
 export async function answerAsSupport(db: Db, publicBase: string, memberId: number, text: string): Promise<ImMessage> {
   const content = text.trim();
   if (content === '') throw new SupportError('an answer needs a text');
+  // Longer would be stored but dropped by every client as malformed, taking the conversation with it.
+  if (content.length > TEXT_MAX_LENGTH) throw new SupportError(`an answer may have at most ${TEXT_MAX_LENGTH} characters`);
   const [support, member] = await Promise.all(
     [SUPPORT_ACCOUNT.memberId, memberId].map((id) => db.selectFrom('members').select(['id', 'username', 'avatar', 'gender', 'status']).where('id', '=', id).executeTakeFirst()),
   );
