@@ -13,6 +13,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/testSetup.ts'],
     // Vant's components import their CSS; inlining lets component tests mount them.
     server: { deps: { inline: ['vant'] } },
     css: false,
