@@ -4,7 +4,7 @@
  * meanwhile are read back from history and handed out before anything pushed later.
  */
 import type { ImConversation, ImMessage } from '@veyla/contract/im';
-import type { ImResult } from './types';
+import { IM_FAILURE_CODES, type ImResult } from './types';
 
 /** Pushes may arrive out of timestamp order by this much; the catch-up reaches back that far (duplicates are dropped by id). */
 const REORDER_MARGIN_MS = 10_000;
@@ -66,7 +66,8 @@ export function createInbox(access: InboxAccess): Inbox {
     let before: number | undefined;
     for (let page = 0; page < MAX_CATCH_UP_PAGES; page += 1) {
       const result = await access.history(peerId, before, PAGE);
-      if (!result.ok) return null;
+      // A peer who is no member any more has nothing left to read back; other failures may pass.
+      if (!result.ok) return result.code === IM_FAILURE_CODES.unknownPeer ? found : null;
       found.unshift(...result.data.filter((message) => message.timestamp >= since && !access.sending(message.messageId)));
       const oldest = result.data[0];
       if (result.data.length < PAGE || oldest === undefined || oldest.timestamp < since) break;

@@ -123,4 +123,32 @@ describe('Socket.IO IM client', () => {
     expect(received).toEqual(['missed']);
     expect(updates).toEqual([{ conversations: [conversation(message('missed', 20))], unreadTotal: 2 }]);
   });
+
+  it.each([
+    ['a read-back that failed once is tried again', [500], ['missed', 'live']],
+    ['a peer who is no member any more has nothing to read back', [404, 404, 404], ['live']],
+  ])('after a lost connection, %s and live messages still arrive', async (_case, failures, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let connections = 0;
+    const service = await fakeService((socket) => {
+      connections += 1;
+      const again = connections > 1;
+      socket.on('conversations', (_request, ack) => ack({ ok: true, data: [conversation(again ? message('missed', 20) : message('old', 10))] }));
+      const answers = [...failures];
+      socket.on('history', (_request, ack) => {
+        const code = answers.shift();
+        ack(code === undefined ? { ok: true, data: [message('old', 10), message('missed', 20)] } : { ok: false, code, message: 'refused' });
+      });
+      if (again) socket.emit('message', message('live', 30));
+      else setTimeout(() => socket.conn.close(), 50);
+    });
+    cleanups.push(service.close);
+    const client = clientOf(service.url);
+    const received: string[] = [];
+    client.onPrivateMessage((m) => received.push(m.messageId));
+    await client.connect(account);
+    await until(() => received.length === expected.length);
+    expect(received).toEqual(expected);
+    expect(connections).toBe(2);
+  });
 });

@@ -110,12 +110,26 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
     history,
   });
 
-  /** Every connection, the first one included: the list tells the inbox where this client stands. */
-  async function connected(reconnection: boolean): Promise<void> {
+  /** Counts connections, so a retry meant for one never runs on the next. */
+  let connection = 0;
+
+  /**
+   * Every connection, the first one included: the list tells the inbox where this client stands. Until the
+   * catch-up succeeds the inbox holds pushes back, so a failed one is tried again while the connection lasts.
+   */
+  async function connected(current: Socket, reconnection: boolean): Promise<void> {
+    const attempt = connection;
     const list = await conversations();
-    if (!list.ok) return void console.warn('IM conversations unavailable after connecting', list);
-    if (reconnection) publishUpdate({ conversations: list.data, unreadTotal: unreadTotal(list.data) });
-    if (!(await inbox.catchUp(list.data))) console.warn('IM catch-up incomplete; it is tried again on the next connection');
+    if (list.ok) {
+      if (reconnection) publishUpdate({ conversations: list.data, unreadTotal: unreadTotal(list.data) });
+      if (await inbox.catchUp(list.data)) return;
+    }
+    console.warn('IM list or catch-up unavailable after connecting; trying again', list.ok ? '' : list);
+    // A list that failed after a reconnection was never reported: the retry reports it.
+    const report = reconnection && !list.ok;
+    setTimeout(() => {
+      if (socket === current && connection === attempt && status === 'connected') void connected(current, report);
+    }, current.io.reconnectionDelay());
   }
 
   /** The socket is gone for good (signed out, refused, or closed by the service). */
@@ -166,9 +180,10 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
       let everConnected = false;
 
       current.on('connect', () => {
+        connection += 1;
         setStatus('connected');
         outbox.open();
-        void connected(everConnected);
+        void connected(current, everConnected);
         everConnected = true;
         settleConnect?.(succeeded(null));
         settleConnect = null;
