@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ImMessage } from '@veyla/contract/im';
+import type { ImMessage, OutgoingMessage } from '@veyla/contract/im';
 import { revokeMemberTokens } from '../auth/tokens';
 import { call } from '../api/testClient';
 import { storeMessage } from './messages';
@@ -85,15 +85,20 @@ describe('approval', () => {
     const forOtherPeer = await approve(service.app, a.member, c.member.id, textTo(c.member, 'hello'));
     const forOtherText = await approve(service.app, a.member, b.member.id, textTo(b.member, 'something else'));
     const ofOtherSender = await approve(service.app, c.member, b.member.id, message);
-    const cases: [string, string][] = [
-      ['no ticket', ''],
-      ['a made-up ticket', 'x'.repeat(43)],
-      ['a ticket for another peer', forOtherPeer!],
-      ['a ticket for another text', forOtherText!],
-      ["another sender's ticket", ofOtherSender!],
+    // An image the sender owns, approved as an image: its address sent as a text is another kind.
+    const picture = `${service.app.settings.publicBase}/oss/img/20240502/kind.jpg`;
+    await service.app.db.insertInto('objects').values({ path: '/img/20240502/kind.jpg', owner_id: a.member.id, kind: 'image', mime: 'image/jpeg', size: 1, created_at: 0 }).execute();
+    const forOtherKind = await approve(service.app, a.member, b.member.id, { ...message, type: 'image', payload: { url: picture, thumbnail: picture, width: 1, height: 1 } });
+    const cases: [string, string, OutgoingMessage][] = [
+      ['no ticket', '', message],
+      ['a made-up ticket', 'x'.repeat(43), message],
+      ['a ticket for another peer', forOtherPeer!, message],
+      ['a ticket for another text', forOtherText!, message],
+      ["another sender's ticket", ofOtherSender!, message],
+      ['a ticket for another kind', forOtherKind!, textTo(b.member, picture)],
     ];
-    for (const [name, ticket] of cases) {
-      const reply = await request(a.socket, 'send', { ticket, message });
+    for (const [name, ticket, sent] of cases) {
+      const reply = await request(a.socket, 'send', { ticket, message: sent });
       expect(reply, name).toMatchObject({ ok: false, code: ticket === '' ? 400 : 403 });
     }
 
