@@ -1,8 +1,9 @@
 /** The signed-in member's user record as the client reads it (`data` of "user/index"). */
-import type { Gender, Level, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
+import type { Gender, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
 import { messagesLeft } from '../im/quota';
+import { currentLevel } from '../membership/level';
 import { DEFAULT_QUOTA, type QuotaRule } from '../settings';
 import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 import { ageOn, parseDate, today } from './calendar';
@@ -48,7 +49,7 @@ export async function userRecord(db: Db, member: Member, quota: QuotaRule = DEFA
     avatar: member.avatar,
     is_avatar: member.is_avatar as AvatarState,
     gender: member.gender === null ? '' : (member.gender as Gender),
-    level: member.level as Level,
+    level: currentLevel(member),
     age: ageOf(member.birthday),
     birthday: member.birthday,
     occupation_id: member.occupation_id,

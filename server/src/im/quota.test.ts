@@ -42,6 +42,8 @@ describe('the message quota', () => {
     ['a VIP member at 0 without coins gets nothing', { gender: 1, level: 1, money: 9 }, 10, 2, 0, { messages_num: 0, money: 9 }],
     ['a non-member has 3 a day', { gender: 1, level: 0 }, 0, 5, 3, { messages_num: 0, money: 0 }],
     ['a non-member with 1 left, then coins', { gender: 1, level: 4, money: 10 }, 2, 3, 2, { messages_num: 0, money: 0 }],
+    ['a VIP member whose membership has ended has the 3 of a non-member', { gender: 1, level: 1, level_until: 1 }, 0, 5, 3, { messages_num: 0, money: 0 }],
+    ['an SVIP member whose membership has ended is counted', { gender: 1, level: 2, level_until: 1 }, 0, 5, 3, { messages_num: 0, money: 0 }],
   ] as const)('%s', async (_name, values, used, attempts, approved, after) => {
     const member = await memberWith(values, used);
     const codes: number[] = [];
@@ -94,9 +96,9 @@ describe('the message quota', () => {
     const rule = app.settings.im.quota;
     const evening = new Date('2024-05-01T15:00:00Z');
     const spends = [];
-    for (let i = 0; i < 4; i++) spends.push(await spendMessage(app.db, { id: member.id, gender: 1, level: 0 }, rule, evening));
+    for (let i = 0; i < 4; i++) spends.push(await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null }, rule, evening));
     expect(spends).toEqual(['quota', 'quota', 'quota', 'used-up']);
-    expect(await spendMessage(app.db, { id: member.id, gender: 1, level: 0 }, rule, new Date('2024-05-01T16:05:00Z'))).toBe('quota');
+    expect(await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null }, rule, new Date('2024-05-01T16:05:00Z'))).toBe('quota');
   });
 
   it.each([

@@ -5,22 +5,23 @@
  */
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
+import { currentLevel } from '../membership/level';
 import type { QuotaRule } from '../settings';
 
 export type Spend = 'free' | 'quota' | 'coins' | 'used-up';
 
-type QuotaMember = Pick<Member, 'id' | 'gender' | 'level'>;
+type QuotaMember = Pick<Member, 'id' | 'gender' | 'level' | 'level_until'>;
 
 const WOMAN = 0;
 const VIP = 1;
 const SVIP = 2;
 
 export function isCounted(member: QuotaMember): boolean {
-  return member.gender !== WOMAN && member.level !== SVIP;
+  return member.gender !== WOMAN && currentLevel(member) !== SVIP;
 }
 
 function dailyNumber(member: QuotaMember, rule: QuotaRule): number {
-  return member.level === VIP ? rule.vipDaily : rule.nonMemberDaily;
+  return currentLevel(member) === VIP ? rule.vipDaily : rule.nonMemberDaily;
 }
 
 /** Members live in China: a quota day runs from midnight to midnight there, wherever the service runs. */
