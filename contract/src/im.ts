@@ -19,6 +19,8 @@ export const IM_ERRORS = {
   badAppKey: 'bad-app-key',
   unauthorised: 'unauthorised',
   originRefused: 'origin-refused',
+  /** The service could not check the connection just now; trying again later may work. */
+  unavailable: 'unavailable',
 } as const;
 export type ImConnectError = (typeof IM_ERRORS)[keyof typeof IM_ERRORS];
 

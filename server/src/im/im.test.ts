@@ -35,6 +35,21 @@ describe('connecting', () => {
     await expect(connect(service, given.token ?? member.token, given)).rejects.toThrow(reason);
   });
 
+  it('answers a connection it could not check with "unavailable", keeping the cause in its own log', async () => {
+    const broken = await startService();
+    try {
+      const member = await addMember(broken.app);
+      await broken.app.db.schema.dropTable('tokens').execute();
+      const refusal = await connect(broken, member.token).then(
+        () => null,
+        (error: Error) => error.message,
+      );
+      expect(refusal).toBe('unavailable');
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('accepts the service page itself and, in development, local pages', async () => {
     const member = await addMember(service.app);
     for (const origin of [service.app.settings.publicBase, 'http://localhost:5173']) {

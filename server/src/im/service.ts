@@ -108,7 +108,11 @@ export function startImService(app: FastifyInstance): ImService {
         socket.data = { memberId: member.id, token, checkedAt };
         next();
       },
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+      (error: unknown) => {
+        // The cause stays in the log; the client only learns it may try again.
+        app.log.error({ err: error }, 'IM connection not checked');
+        next(new Error(IM_ERRORS.unavailable));
+      },
     );
   });
 

@@ -40,6 +40,7 @@ const REFUSAL_CODES: Record<string, number> = {
   [IM_ERRORS.unauthorised]: IM_FAILURE_CODES.unauthorised,
   [IM_ERRORS.badAppKey]: IM_FAILURE_CODES.unauthorised,
   [IM_ERRORS.originRefused]: IM_FAILURE_CODES.refused,
+  [IM_ERRORS.unavailable]: IM_FAILURE_CODES.unreachable,
 };
 
 /** Requests with an acknowledgement that may time out; the typed events are checked where replies are read. */
