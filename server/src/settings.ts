@@ -104,7 +104,7 @@ function readStoredKeys(file: string | null): StoredKeys {
   return stored;
 }
 
-/** Development keys: generated once, kept in a file so restarts keep sessions, uploads and sealed data readable. */
+/** Development keys: generated once, kept in a file so restarts keep sign-ins, uploads and sealed data readable. */
 function developmentKeys(dataDir: string | null): Record<KeyName, string> {
   const file = dataDir === null ? null : join(dataDir, 'dev-keys.json');
   const stored = readStoredKeys(file);
