@@ -1,0 +1,22 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { keyboard, keyboardFacility } from './index';
+
+const hidden = vi.hoisted(() => ({ by: [] as string[] }));
+vi.mock('./native', () => ({ createNativeKeyboard: () => ({ hide: () => hidden.by.push('native') }) }));
+vi.mock('./web', () => ({ createWebKeyboard: () => ({ hide: () => hidden.by.push('web') }) }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  keyboardFacility.reset();
+  hidden.by = [];
+});
+
+it.each([
+  [true, 'native'],
+  [false, 'web'],
+])('a native platform (%s) gets the %s keyboard', (native, chosen) => {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  keyboard.hide();
+  expect(hidden.by).toEqual([chosen]);
+});
