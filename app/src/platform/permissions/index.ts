@@ -1,9 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { defineFacility } from '../facility';
 import type { Permissions } from './types';
 import { createWebPermissions } from './web';
+import { createNativePermissions } from './native';
 
 export type { Permissions, PermissionName, PermissionOutcome } from './types';
 
-// No runtime-permission plugin is installed in the shells; their web views answer through the browser APIs.
-export const permissionsFacility = defineFacility<Permissions>(createWebPermissions);
+export const permissionsFacility = defineFacility<Permissions>(() =>
+  Capacitor.isNativePlatform() ? createNativePermissions() : createWebPermissions(),
+);
 export const permissions = permissionsFacility.api;

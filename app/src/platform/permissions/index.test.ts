@@ -1,0 +1,19 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { permissions, permissionsFacility } from './index';
+
+vi.mock('./native', () => ({ createNativePermissions: () => ({ check: async () => 'native' }) }));
+vi.mock('./web', () => ({ createWebPermissions: () => ({ check: async () => 'web' }) }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  permissionsFacility.reset();
+});
+
+it.each([
+  [true, 'native'],
+  [false, 'web'],
+])('a native platform (%s) gets the %s permissions', async (native, chosen) => {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  expect(await permissions.check('camera')).toBe(chosen);
+});
