@@ -5,6 +5,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { MediaStatus } from '@veyla/contract/records';
 import type { ImTables } from '../im/tables';
+import type { HomeTables } from '../home/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -49,6 +50,8 @@ export interface MembersTable {
   created_at: number;
   last_active_at: number;
   cancelled_at: Optional<number>;
+  /** Order of the recommended lists: last activity plus lifts (see home/rank); refreshed when its inputs change. */
+  home_rank: ColumnType<number, number | undefined, number>;
 }
 
 export interface TokensTable {
@@ -183,7 +186,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables;
+export type Database = CoreTables & ImTables & HomeTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
