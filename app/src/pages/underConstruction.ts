@@ -35,7 +35,6 @@ export const underConstruction: readonly string[] = [
   'pages/popupPage/chattimePopup',
   'pages/popupPage/vipPopup',
   'pages/message/notice',
-  'pages/popupPage/updateAppPopup/updateAppPopup',
   'pages/popupPage/teenagermodepopup',
   'pages/popupPage/setteenagerpsd',
 ];
