@@ -1,13 +1,15 @@
 /**
  * Fills a database with many listable members for the home-list benchmarks: complete profiles of both
  * sexes, approved avatars pointing at a few real stored pictures, ages 18–60, cities from the division
- * table, some with approved photos and a video, some VIP/SVIP, joined and active over the last 30 days.
+ * table, some with approved photos, a video or posts, some VIP/SVIP, joined and active over the last 30 days.
  */
 import { divisionTable } from '@veyla/contract/divisions';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import type { Insertable } from 'kysely';
 import type { Db } from '../../server/src/db/connection';
 import type { MemberMediaTable, NewMember } from '../../server/src/db/schema';
+import { refreshHomeRank } from '../../server/src/home/rank';
+import type { PostsTable } from '../../server/src/home/tables';
 import { makePortrait, makeScenery, makeVideo } from '../../server/src/media';
 import { seededRandom, type Random } from '../../server/src/media/random';
 import { storeObject, type OssSettings } from '../../server/src/oss';
@@ -27,6 +29,7 @@ export interface ManyMembersSummary {
   memberIds: number[];
   withVideo: number;
   withPhotos: number;
+  withPosts: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -37,6 +40,7 @@ const SCENERY = 8;
 const BATCH = 500;
 const VIDEO_SHARE = 0.15;
 const PHOTO_SHARE = 0.35;
+const POST_SHARE = 0.2;
 /** Mobiles "170" + eight digits: outside the demo members' 199000000xx. */
 const MOBILE_PREFIX = '170';
 const PICTURE = { width: 600, height: 800 };
@@ -127,7 +131,7 @@ async function writeMembers(db: Db, settings: OssSettings, count: number, pictur
   await insertInBatches(rows, async (batch) => {
     for (const { id } of await db.insertInto('members').values(batch).returning('id').execute()) memberIds.push(id);
   });
-  if (memberIds.length === 0) return { memberIds, withVideo: 0, withPhotos: 0 };
+  if (memberIds.length === 0) return { memberIds, withVideo: 0, withPhotos: 0, withPosts: 0 };
 
   // Each picture is stored once, owned by one of the members whose avatar or photo it becomes.
   const store = (ownerId: number, bytes: Buffer, video = false) =>
@@ -152,16 +156,19 @@ async function writeMembers(db: Db, settings: OssSettings, count: number, pictur
 
   const photos: Insertable<MemberMediaTable>[] = [];
   const videos: Insertable<MemberMediaTable>[] = [];
+  const posts: Insertable<PostsTable>[] = [];
   for (const memberId of memberIds) {
     if (random.next() < PHOTO_SHARE) {
       const first = random.whole(0, photoPaths.length - 1);
       for (let n = 0; n < random.whole(1, 4); n++) photos.push({ member_id: memberId, path: photoPaths[(first + n) % photoPaths.length], status: 'normal', created_at: now });
     }
     if (random.next() < VIDEO_SHARE) videos.push({ member_id: memberId, path: videoPath, status: 'normal', created_at: now });
+    if (random.next() < POST_SHARE) posts.push({ member_id: memberId, status: 'normal', created_at: now - random.whole(0, SPREAD_DAYS) * DAY_MS });
   }
   await insertInBatches(photos, (batch) => db.insertInto('member_photos').values(batch).execute());
   await insertInBatches(videos, (batch) => db.insertInto('member_video').values(batch).execute());
-  return { memberIds, withVideo: videos.length, withPhotos: new Set(photos.map((p) => p.member_id)).size };
+  await insertInBatches(posts, (batch) => db.insertInto('posts').values(batch).execute());
+  return { memberIds, withVideo: videos.length, withPhotos: new Set(photos.map((p) => p.member_id)).size, withPosts: posts.length };
 }
 
 /**
@@ -174,5 +181,6 @@ export async function seedManyMembers(db: Db, settings: OssSettings, count: numb
   const pictures = await makePictures(full.seed);
   const random = seededRandom(`bench-members-${full.seed}`);
   const summary = await db.transaction().execute((trx) => writeMembers(trx, settings, count, pictures, random, full));
+  await refreshHomeRank(db);
   return summary;
 }
