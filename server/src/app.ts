@@ -14,6 +14,8 @@ import { registerProfileRoutes } from './api/profile';
 import { registerAccountRoutes } from './api/account';
 import { registerReferenceRoutes } from './api/reference';
 import { registerChatRoutes } from './api/chat';
+import { registerHomeRoutes } from './api/home';
+import { startRankUpkeep, type RankUpkeep } from './home/upkeep';
 import { startImService, type ImService } from './im/service';
 import { registerNumberVerificationSandbox } from './api/numberVerification';
 import { registerDevRoutes } from './dev/routes';
@@ -69,8 +71,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAccountRoutes(app);
   registerReferenceRoutes(app);
   registerChatRoutes(app);
+  registerHomeRoutes(app);
   if (settings.numberSandbox) registerNumberVerificationSandbox(app);
   if (devSms) registerDevRoutes(app, devSms);
+
+  // When ready, so members written between building and listening (the demo data) are ranked too.
+  let rankUpkeep: RankUpkeep | null = null;
+  app.addHook('onReady', async () => {
+    rankUpkeep = await startRankUpkeep(db, (error) => app.log.error({ err: error }, 'refreshing lapsed home ranks failed'));
+  });
+  app.addHook('onClose', async () => rankUpkeep?.stop());
 
   const im = startImService(app);
   app.decorate('im', im);

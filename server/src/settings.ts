@@ -36,6 +36,16 @@ export interface ImSettings {
   quota: QuotaRule;
 }
 
+/** Time windows the home lists mark and filter by. */
+export interface HomeSettings {
+  /** Active within this many minutes counts as online ("在线", the `online` filter). */
+  onlineMinutes: number;
+  /** Active within this many hours counts as recently logged in ("最近登录"). */
+  recentHours: number;
+  /** Registered within this many days counts as a newcomer ("新人"). */
+  newDays: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -56,6 +66,7 @@ export interface Settings {
   logLevel: string;
   keys: ServiceKeys;
   im: ImSettings;
+  home: HomeSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -151,6 +162,14 @@ function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
   };
 }
 
+function homeSettings(env: Env): HomeSettings {
+  return {
+    onlineMinutes: whole('VEYLA_ONLINE_MINUTES', env.VEYLA_ONLINE_MINUTES, 30),
+    recentHours: whole('VEYLA_RECENT_HOURS', env.VEYLA_RECENT_HOURS, 72),
+    newDays: whole('VEYLA_NEW_DAYS', env.VEYLA_NEW_DAYS, 7),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env.VEYLA_DEV, env.NODE_ENV !== 'production');
   const port = whole('VEYLA_PORT', env.VEYLA_PORT, 8080);
@@ -173,6 +192,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // An in-memory database lives only as long as the process, so its keys need no file either.
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
     im: imSettings(env, dev, publicBase),
+    home: homeSettings(env),
   };
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from '@sinclair/typebox';
 import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/contract';
 import { memberOfToken } from '../auth/tokens';
+import { recordActivity } from '../home/activity';
 import type { Member } from '../db/schema';
 import { unauthorised } from './replies';
 
@@ -48,6 +49,7 @@ export async function requireMember(request: FastifyRequest, reply: FastifyReply
   }
   request.member = row.id;
   request.memberRow = row;
+  await recordActivity(request.server.db, row);
 }
 
 export function defineOperation<S extends TObject, M extends boolean>(

@@ -6,6 +6,7 @@ import { ProfileFields } from '@veyla/contract/requests';
 import { isOwnObject } from '../oss';
 import type { Db } from '../db/connection';
 import type { Member, MemberUpdate } from '../db/schema';
+import { refreshHomeRank } from '../home/rank';
 import { defineOperation } from './operation';
 import { ok, refused } from './replies';
 import { userRecord } from './userRecord';
@@ -121,6 +122,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const change = await planChange(db, memberRow, fields);
     if (typeof change === 'string') return refused(change);
     await applyChange(db, member, change);
+    await refreshHomeRank(db, [member]);
     const waits = change.introduction !== undefined || change.avatar !== undefined;
     return ok(null, waits ? '提交成功,审核通过后生效' : '修改成功');
   });

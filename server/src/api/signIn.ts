@@ -9,6 +9,7 @@ import { issueRegistrationTicket, redeemRegistrationTicket, redeemVerificationTi
 import { issueToken } from '../auth/tokens';
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from '../sms/codes';
 import type { SmsSender } from '../sms/sender';
+import { refreshHomeRank } from '../home/rank';
 import { defineOperation } from './operation';
 import { ok, refused } from './replies';
 
@@ -66,6 +67,7 @@ export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void
     }
     if (account.status === 'banned') return ok(SignInData.refused, BANNED_MESSAGE);
     await db.updateTable('members').set({ last_active_at: Date.now() }).where('id', '=', account.id).execute();
+    await refreshHomeRank(db, [account.id]);
     return ok({ userinfo: { token: await issueToken(db, account.id) } }, '登录成功');
   });
 
@@ -79,6 +81,7 @@ export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void
       .values({ mobile: fields.mobile, avatar: DEFAULT_AVATAR, is_avatar: 2, level: 4, created_at: now, last_active_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await refreshHomeRank(db, [id]);
     return ok({ userinfo: { token: await issueToken(db, id) } }, '注册成功');
   });
 }

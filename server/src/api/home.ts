@@ -1,0 +1,43 @@
+/** The three member lists of the first tab: recommended, newest and same city. */
+import type { FastifyInstance } from 'fastify';
+import type { OperationName } from '@veyla/contract';
+import type { Member } from '../db/schema';
+import { homeCard, onlineSince, type HomeCard } from '../home/cards';
+import type { HomeList } from '../home/listing';
+import { servePage, type ListPage } from '../home/paging';
+import { HomeListFields, readHomeRequest } from '../home/request';
+import { PagingSessions } from '../home/sessions';
+import { defineOperation } from './operation';
+import { ok } from './replies';
+
+/** Viewers whose paging state is kept; each costs a few hundred bytes per page served. */
+const PAGING_VIEWERS = 20_000;
+
+const OPERATIONS: [OperationName, HomeList][] = [
+  ['hotList', 'recommended'],
+  ['homenew', 'newest'],
+  ['distanceactive', 'local'],
+];
+
+export function registerHomeRoutes(app: FastifyInstance): void {
+  const { db, settings } = app;
+  const sessions = new PagingSessions(PAGING_VIEWERS);
+
+  async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: HomeCard[]; total: number }> {
+    const { page, filter } = readHomeRequest(fields, viewer.gender);
+    const now = Date.now();
+    // A viewer without a city has no same-city members.
+    const served: ListPage =
+      list === 'local' && viewer.location === ''
+        ? { members: [], total: 0 }
+        : await servePage(db, sessions, { list, viewer, filter, onlineSince: onlineSince(settings.home, now), now }, page);
+    return { cards: served.members.map((m) => homeCard(m, settings.home, now)), total: served.total };
+  }
+
+  for (const [name, list] of OPERATIONS) {
+    defineOperation(app, name, { fields: HomeListFields, member: true }, async ({ fields, memberRow }) => {
+      const { cards, total } = await listFor(memberRow, list, fields);
+      return ok(list === 'local' ? { list: cards, total_num: total } : { data: cards, total });
+    });
+  }
+}

@@ -1,0 +1,53 @@
+/** The user card of the home lists, built from a listed member. */
+import type { HomeSettings } from '../settings';
+import { currentLevel } from '../membership/level';
+import { ageOf } from './ages';
+import type { ListedMember } from './listing';
+
+/** 1 online now ("在线"), 2 logged in recently ("最近登录"), 0 neither. */
+export type ActiveMark = 0 | 1 | 2;
+
+export interface HomeCard {
+  id: number;
+  /** Object path as stored. */
+  avatar: string;
+  age: number;
+  location: string;
+  gender: number;
+  level: number;
+  active_name: ActiveMark;
+  is_new: boolean;
+  video: boolean;
+  images: boolean;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+export function onlineSince(settings: HomeSettings, now: number): number {
+  return now - settings.onlineMinutes * MINUTE_MS;
+}
+
+function activeMark(lastActive: number, settings: HomeSettings, now: number): ActiveMark {
+  if (lastActive >= onlineSince(settings, now)) return 1;
+  if (lastActive >= now - settings.recentHours * HOUR_MS) return 2;
+  return 0;
+}
+
+export function homeCard(member: ListedMember, settings: HomeSettings, now: number): HomeCard {
+  return {
+    id: member.id,
+    avatar: member.avatar,
+    age: ageOf(member.birthday, now),
+    location: member.location,
+    // Listed members always have one: the lists select by it.
+    gender: member.gender ?? 0,
+    level: currentLevel(member, now),
+    active_name: activeMark(member.last_active_at, settings, now),
+    is_new: member.created_at >= now - settings.newDays * DAY_MS,
+    // SQLite answers 0/1, PostgreSQL true/false.
+    video: Boolean(member.has_video),
+    images: Boolean(member.has_photos),
+  };
+}

@@ -1,0 +1,68 @@
+/**
+ * Stable paging: within one run through a list (page 1, 2, 3 … of the same filter) nobody appears twice,
+ * although ranks change while the viewer scrolls. Each page continues after the last member the previous
+ * page passed (keyset paging), and members served already whose rank has since dropped below that point
+ * are skipped. Asking for a page again serves it afresh from the end of the page before it.
+ */
+import type { Db } from '../db/connection';
+import { countMatching, listMembers, positionOf, type ListPosition, type ListQuery, type ListedMember } from './listing';
+import type { PagingSession, PagingSessions } from './sessions';
+
+export const PAGE_SIZE = 10;
+
+export interface ListPage {
+  members: ListedMember[];
+  total: number;
+}
+
+function signatureOf(query: ListQuery): string {
+  return JSON.stringify([query.list, query.filter, query.list === 'local' ? query.viewer.location : '']);
+}
+
+/** The members of the pages before `page`, which this page must not repeat. */
+function servedBefore(session: PagingSession, page: number): Set<number> {
+  const served = new Set<number>();
+  for (const [number, { ids }] of session.pages) {
+    if (number < page) for (const id of ids) served.add(id);
+  }
+  return served;
+}
+
+async function continueAfter(db: Db, query: ListQuery, start: ListPosition, served: Set<number>): Promise<{ members: ListedMember[]; end: ListPosition }> {
+  const members: ListedMember[] = [];
+  let end = start;
+  for (;;) {
+    const rows = await listMembers(db, query, { after: end }, PAGE_SIZE);
+    for (const row of rows) {
+      end = positionOf(query.list, row);
+      if (!served.has(row.id)) members.push(row);
+      if (members.length === PAGE_SIZE) return { members, end };
+    }
+    if (rows.length < PAGE_SIZE) return { members, end };
+  }
+}
+
+export async function servePage(db: Db, sessions: PagingSessions, query: ListQuery, page: number): Promise<ListPage> {
+  const key = `${query.viewer.id}:${query.list}`;
+  const signature = signatureOf(query);
+  const known = page > 1 ? sessions.get(key) : undefined;
+  const previous = known?.signature === signature ? known.pages.get(page - 1) : undefined;
+
+  if (known && previous) {
+    const served = servedBefore(known, page);
+    // A page asked again (a retry) replaces what it and the pages after it had served.
+    for (const number of [...known.pages.keys()]) if (number >= page) known.pages.delete(number);
+    // No end: the page before came out empty, so the list had ended.
+    const { members, end } = previous.end === null ? { members: [], end: null } : await continueAfter(db, query, previous.end, served);
+    known.pages.set(page, { ids: members.map((m) => m.id), end });
+    return { members, total: known.total };
+  }
+
+  const total = await countMatching(db, query);
+  const members = await listMembers(db, query, { skip: (page - 1) * PAGE_SIZE }, PAGE_SIZE);
+  const last = members.at(-1);
+  const session: PagingSession = { signature, total, pages: new Map() };
+  session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });
+  sessions.set(key, session);
+  return { members, total };
+}
