@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { RequestFailure } from '@/api';
+import PagedList from './PagedList.vue';
+import type { PageResult } from './pagedList/paging';
+import { fakeViewport } from './pagedList/testing';
+
+interface Entry {
+  id: number;
+}
+
+type PageReply = PageResult<Entry> | 'fail' | Promise<PageResult<Entry>>;
+
+const entries = (from: number, count: number): Entry[] => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+
+/** Pages of the given sizes, numbered on from 1, all reporting `total`. */
+function pagesOf(sizes: readonly number[], total: number) {
+  return (page: number): PageReply => {
+    const count = sizes[page - 1] ?? 0;
+    return { items: entries((page - 1) * 10 + 1, count), count, total };
+  };
+}
+
+let restoreViewport: () => void;
+beforeEach(() => (restoreViewport = fakeViewport(375, 600)));
+afterEach(() => restoreViewport());
+
+/** Mounts the list the way a screen does: the owner keeps the entries and writes them on each page. */
+function mountList(reply: (page: number) => PageReply, props: Record<string, unknown> = {}) {
+  const items = ref<Entry[]>([]);
+  const load = vi.fn(async (page: number) => {
+    const answer = await reply(page);
+    if (answer === 'fail') throw new RequestFailure('网络出错');
+    return answer;
+  });
+  const list = ref<{ reload(): Promise<void> } | null>(null);
+  const Host = defineComponent({
+    setup: () => () =>
+      h(
+        PagedList as Component,
+        {
+          ref: list,
+          items: items.value,
+          load,
+          rowHeight: 482,
+          columns: 2,
+          endTextMin: 9,
+          itemKey: (entry: Entry) => entry.id,
+          onPage: (page: number, cards: Entry[]) => (items.value = page === 1 ? [...cards] : [...items.value, ...cards]),
+          ...props,
+        },
+        { item: ({ item }: { item: Entry }) => h('div', { class: 'entry', 'data-id': item.id }) },
+      ),
+  });
+  const wrapper = mount(Host, { attachTo: 'body' });
+  return { wrapper, items, load, reload: () => list.value!.reload() };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 12; i += 1) {
+    await flushPromises();
+    await nextTick();
+  }
+}
+
+const loadedPages = (load: { mock: { calls: unknown[][] } }) => load.mock.calls.map(([page]) => page);
+const endText = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-list__finished-text').text();
+
+describe('paging', () => {
+  it('asks for pages until page × 10 is no longer below the total, then shows the end text', async () => {
+    const { wrapper, load, items } = mountList(pagesOf([10, 10, 10, 10], 25));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2, 3]);
+    expect(items.value).toHaveLength(30);
+    expect(endText(wrapper)).toBe('已到我的底线啦');
+  });
+
+  it('ends on a short page even when the total promises more', async () => {
+    const { load } = mountList(pagesOf([10, 7, 10], 100));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2]);
+  });
+
+  it.each([
+    { case: '7 cards, at least 9 wanted', sizes: [7], total: 7, min: 9, text: '' },
+    { case: '7 cards, at least 5 wanted', sizes: [7], total: 7, min: 5, text: '已到我的底线啦' },
+    { case: '4 cards, at least 5 wanted', sizes: [4], total: 4, min: 5, text: '' },
+    { case: '9 cards, at least 9 wanted', sizes: [9], total: 30, min: 9, text: '已到我的底线啦' },
+    { case: '10 + 3 cards', sizes: [10, 3], total: 13, min: 9, text: '已到我的底线啦' },
+  ])('end text for $case', async ({ sizes, total, min, text }) => {
+    const { wrapper } = mountList(pagesOf(sizes, total), { endTextMin: min });
+    await settle();
+    expect(wrapper.find('.van-list__finished-text').exists() ? endText(wrapper) : '').toBe(text);
+    expect(wrapper.text()).not.toContain('暂无数据');
+  });
+
+  it('shows the empty view and no end text when page 1 brings nothing', async () => {
+    const { wrapper } = mountList(pagesOf([0], 0), { endTextMin: 0 });
+    await settle();
+    expect(wrapper.find('.van-empty').text()).toBe('暂无数据');
+    expect(wrapper.find('.van-empty__image img').attributes('src')).toBe('/static/empty.png');
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+  });
+
+  it('counts the cards a page brought, not only those the owner could show', async () => {
+    // Ten arrived, two were unreadable: the page was full, so the next one is asked for.
+    const { load } = mountList((page) => (page === 1 ? { items: entries(1, 8), count: 10, total: 40 } : { items: [], count: 0, total: 40 }));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2]);
+  });
+});
+
+describe('failures and reloads', () => {
+  it('leaves the list as it was, not ended and not retrying, when a page fails; a reload starts over', async () => {
+    const good = pagesOf([10, 10, 10], 30);
+    let failing = true;
+    const { wrapper, load, items, reload } = mountList((page) => (page === 2 && failing ? 'fail' : good(page)));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2]);
+    expect(items.value).toHaveLength(10);
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('暂无数据');
+
+    failing = false;
+    await reload();
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2, 1, 2, 3]);
+    expect(items.value.map((entry) => entry.id)).toEqual(entries(1, 30).map((entry) => entry.id));
+  });
+
+  it('keeps the cards on screen until page 1 of the reload arrives, and drops a reply asked for before it', async () => {
+    let answerPage1: (result: PageResult<Entry>) => void = () => {};
+    let answerPage2: (result: PageResult<Entry>) => void = () => {};
+    let round = 0;
+    const { wrapper, items, reload } = mountList((page) => {
+      if (page === 1 && round++ === 0) return { items: entries(1, 10), count: 10, total: 30 };
+      return new Promise<PageResult<Entry>>((resolve) => (page === 1 ? (answerPage1 = resolve) : (answerPage2 = resolve)));
+    });
+    await settle();
+    // Page 2 is on its way when the member pulls the list down.
+    const reloading = reload();
+    await nextTick();
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('加载中 ...');
+    expect(items.value[0]?.id).toBe(1);
+
+    answerPage2({ items: entries(11, 10), count: 10, total: 30 });
+    await settle();
+    expect(items.value).toHaveLength(10);
+
+    answerPage1({ items: entries(101, 3), count: 3, total: 3 });
+    await reloading;
+    await settle();
+    expect(items.value.map((entry) => entry.id)).toEqual([101, 102, 103]);
+  });
+});
+
+describe('virtual rows', () => {
+  it('draws only the rows near the viewport of a long list, wherever it is scrolled', async () => {
+    const all = entries(1, 1000);
+    const { wrapper } = mountList((page) => ({ items: all.slice((page - 1) * 10, page * 10), count: 10, total: 1000 }), { immediate: false });
+    // The owner's store already holds a thousand cards.
+    const host = wrapper.findComponent(PagedList as Component);
+    await host.vm.$emit('page', 1, all);
+    await settle();
+    const drawn = () => wrapper.findAll('.entry').map((entry) => Number(entry.attributes('data-id')));
+
+    // 375 px wide: a row is 241 px, so 600 px show 3 rows, plus 2 drawn ahead on each side.
+    expect(drawn().length).toBeLessThanOrEqual(14);
+    expect(drawn()[0]).toBe(1);
+
+    const scroller = wrapper.find('.paged-list').element as HTMLElement;
+    scroller.scrollTop = 241 * 250;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    const shown = drawn();
+    expect(shown.length).toBeLessThanOrEqual(14);
+    expect(shown).toContain(501);
+    expect(Math.min(...shown)).toBeGreaterThan(480);
+    expect(wrapper.find('.paged-list__rows').attributes('style')).toContain(`height: ${241 * 500}px`);
+  });
+});
