@@ -65,6 +65,8 @@ export const staticPictures: readonly StaticPicture[] = [
   square('/static/cha.png', 80),
   square('/static/checked.png', 80),
   square('/static/notcheck.png', 80),
+  // Handle of the filter sheet, 72 by 10 layout units.
+  { path: '/static/sheethandle.png', width: 144, height: 20 },
   square('/static/alipay.png', 96),
   square('/static/wechatpay.png', 96),
   // Membership privileges, 120 layout units (member8 also heads the visitor guide pop-up).
