@@ -28,7 +28,6 @@ export const underConstruction: readonly string[] = [
   'pages/popupPage/thresholdpopup',
   'pages/complaint/complaint',
   'pages/mine/set/blocklist',
-  'pages/popupPage/indexfilterpage',
   'pages/popupPage/dopopup',
   'pages/article/articleindex',
   'pages/mine/feedback/feedback',

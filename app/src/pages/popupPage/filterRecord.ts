@@ -1,0 +1,51 @@
+/** The home lists' filter record, kept on the phone under "filterparam". */
+export const FILTER_KEY = 'filterparam';
+
+export const MIN_AGE = 18;
+export const MAX_AGE = 60;
+
+export interface FilterRecord {
+  age1: number;
+  age2: number;
+  video: 0 | 1;
+  images: 0 | 1;
+  online: 0 | 1;
+  active: 0 | 1;
+}
+
+export const FILTER_SWITCHES = ['video', 'images', 'online', 'active'] as const;
+export type FilterSwitch = (typeof FILTER_SWITCHES)[number];
+
+export const defaultFilter = (): FilterRecord => ({ age1: MIN_AGE, age2: MAX_AGE, video: 0, images: 0, online: 0, active: 0 });
+
+/** A number, or numeric text as some writers store it; anything else is null. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : null;
+  }
+  return null;
+}
+
+const isAge = (value: number | null): value is number => value !== null && Number.isInteger(value) && value >= MIN_AGE && value <= MAX_AGE;
+
+/**
+ * The stored record as the filter page shows it. Whatever is odd falls back to its default: an age that is
+ * missing or not a whole number from 18 to 60, both ages when they stand the wrong way round, a switch that is
+ * no number.
+ */
+export function readFilterRecord(stored: unknown): FilterRecord {
+  const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const filter = defaultFilter();
+  const age1 = numberOf(record.age1);
+  const age2 = numberOf(record.age2);
+  const low = isAge(age1) ? age1 : MIN_AGE;
+  const high = isAge(age2) ? age2 : MAX_AGE;
+  if (low <= high) Object.assign(filter, { age1: low, age2: high });
+  for (const name of FILTER_SWITCHES) {
+    const value = numberOf(record[name]);
+    if (value !== null) filter[name] = value !== 0 ? 1 : 0;
+  }
+  return filter;
+}
