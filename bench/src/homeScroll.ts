@@ -1,0 +1,271 @@
+/**
+ * Scrolling the first tab's recommended list through 1000 cards in Chromium at a phone viewport with the
+ * CPU slowed down 4×: every frame time, the DOM size and the JS heap along the way.
+ *
+ *   npm run bench:home-scroll -w bench -- [--cards 1000] [--members 2400] [--throttle 4] [--build]
+ *
+ * The client is rebuilt when app/dist is older than the sources (or with --build). The database is a file
+ * with the demo data (the viewer is a demo woman) plus `--members` bench members, half of them men.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { connectDatabase } from '../../server/src/db/connection';
+import { seedDemoData, installReferenceData } from '../../server/src/seed';
+import { loadSettings } from '../../server/src/settings';
+import { chromiumPath } from '../../e2e/support/chromium';
+import { repoDir } from '../../e2e/support/paths';
+import { startService } from '../../e2e/support/service';
+import { seedManyMembers } from './manyMembers';
+
+const { values } = parseArgs({
+  options: {
+    cards: { type: 'string', default: '1000' },
+    members: { type: 'string', default: '2400' },
+    throttle: { type: 'string', default: '4' },
+    build: { type: 'boolean', default: false },
+  },
+});
+const wantedCards = Number(values.cards);
+const memberCount = Number(values.members);
+const throttle = Number(values.throttle);
+
+/** A demo woman with a complete profile: she lands on the first tab and is shown men. */
+const VIEWER = '19900000001';
+const LIST = '[data-testid="home-list-hotList"]';
+const CARD = '[data-testid="user-card"]';
+const LIST_PATH = '/api/home/home_active_v1';
+/** One swipe: 1600 px at 1600 px/s, about what a thumb flick covers on a phone. */
+const SWIPE = { distance: 1600, speed: 1600 };
+/** Swipes in a row without a new card loaded before the run counts as stuck. */
+const STALL_SWIPES = 12;
+const FRAME_BUDGET_MS = 1000 / 60;
+
+function newestChange(entry: string): number {
+  const stats = statSync(entry);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
+}
+
+/** Builds the client when asked to or when any source is newer than the built page. */
+function ensureClientBuilt(force: boolean): void {
+  const app = path.join(repoDir, 'app');
+  let builtAt = 0;
+  try {
+    builtAt = statSync(path.join(app, 'dist', 'index.html')).mtimeMs;
+  } catch {
+    // not built yet
+  }
+  const sourcesAt = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((entry) => newestChange(path.join(app, entry))));
+  if (!force && builtAt > sourcesAt) return;
+  console.log('building the client …');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoDir, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The database and object store the service will open: migrations, demo data, then the bench members. */
+async function prepareData(dataDir: string): Promise<number> {
+  const settings = loadSettings({ VEYLA_DEV: '1', VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(dataDir, 'oss'), VEYLA_DATA_DIR: dataDir });
+  const db = await connectDatabase(settings.dbFile);
+  try {
+    await installReferenceData(db);
+    await seedDemoData(db, settings);
+    const { memberIds } = await seedManyMembers(db, settings, memberCount, { firstGender: 1 });
+    return Math.ceil(memberIds.length / 2);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function lastSmsCode(baseUrl: string, mobile: string): Promise<string> {
+  const reply = (await (await fetch(`${baseUrl}/dev/sms/${mobile}`)).json()) as { data?: { code?: string } | null };
+  const code = reply.data?.code;
+  if (!code) throw new Error(`no SMS code for ${mobile}`);
+  return code;
+}
+
+/** The login screen the way a member uses it: agreement, "其他手机登录", number, code. */
+async function signInBySms(page: Page, baseUrl: string, mobile: string): Promise<void> {
+  const login = page.locator('[data-page="pages/Login/Login"]');
+  await page.goto(baseUrl);
+  await login.getByText('登录即代表已同意').click();
+  await login.getByText('其他手机登录').click();
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByText('请输入验证码').waitFor();
+  await login.getByLabel('验证码').pressSequentially(await lastSmsCode(baseUrl, mobile));
+  await login.waitFor({ state: 'detached' });
+}
+
+/**
+ * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame and
+ * a sample of the DOM every 250 ms while recording.
+ */
+const RECORDER = `(() => {
+  const bench = { recording: false, frames: [], samples: [] };
+  window.__bench = bench;
+  let last = 0;
+  const tick = (now) => {
+    if (bench.recording && last > 0) bench.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  setInterval(() => {
+    if (!bench.recording) return;
+    bench.samples.push({
+      nodes: document.getElementsByTagName('*').length,
+      cards: document.querySelectorAll('${CARD}').length,
+      heap: performance.memory ? performance.memory.usedJSHeapSize : 0,
+    });
+  }, 250);
+})()`;
+
+interface Sample {
+  nodes: number;
+  cards: number;
+  heap: number;
+}
+
+interface Recording {
+  frames: number[];
+  samples: Sample[];
+}
+
+interface ImageLoad {
+  images: number;
+  decodedBytes: number;
+  largest: string;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Loaded cards by the list replies, with any member that came twice. */
+function watchListReplies(page: Page): { loaded: () => number; duplicates: () => number } {
+  const seen = new Set<number>();
+  let loaded = 0;
+  let duplicates = 0;
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith(LIST_PATH)) return;
+    void response.json().then(
+      (reply: { data?: { data?: { id: number }[] } }) => {
+        for (const card of reply.data?.data ?? []) {
+          loaded += 1;
+          if (seen.has(card.id)) duplicates += 1;
+          seen.add(card.id);
+        }
+      },
+      () => undefined,
+    );
+  });
+  return { loaded: () => loaded, duplicates: () => duplicates };
+}
+
+async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -SWIPE.distance, speed: SWIPE.speed, gestureSourceType: 'touch' });
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Images in the document now and what their decoded pixels take (4 bytes each). */
+function imagesInDocument(page: Page): Promise<ImageLoad> {
+  return page.evaluate(`(() => {
+    const images = [...document.images].filter((img) => img.naturalWidth > 0);
+    const biggest = images.reduce((a, img) => (a && a.naturalWidth * a.naturalHeight >= img.naturalWidth * img.naturalHeight ? a : img), null);
+    return {
+      images: images.length,
+      decodedBytes: images.reduce((sum, img) => sum + img.naturalWidth * img.naturalHeight * 4, 0),
+      largest: biggest ? biggest.naturalWidth + '×' + biggest.naturalHeight : '-',
+    };
+  })()`);
+}
+
+async function run(baseUrl: string): Promise<boolean> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    const replies = watchListReplies(page);
+    await signInBySms(page, baseUrl, VIEWER);
+    const list = page.locator(LIST);
+    await list.locator(CARD).first().waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(RECORDER);
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the recommended list is not on screen');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.7];
+
+    await page.evaluate('window.__bench.recording = true');
+    const started = performance.now();
+    let swipes = 0;
+    let stalled = 0;
+    let before = replies.loaded();
+    while (replies.loaded() < wantedCards && stalled < STALL_SWIPES) {
+      await swipeUp(cdp, x, y);
+      swipes += 1;
+      stalled = replies.loaded() > before ? 0 : stalled + 1;
+      before = replies.loaded();
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const recording = (await page.evaluate('(() => { window.__bench.recording = false; return window.__bench; })()')) as Recording;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const heapAtEnd = await heapUsed(cdp);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfterGc = await heapUsed(cdp);
+    const images = await imagesInDocument(page);
+    const scroll = (await list.evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((node) => node.scrollHeight > node.clientHeight + 1) ?? el;
+      return { top: Math.round(scroller.scrollTop), height: scroller.scrollHeight, client: scroller.clientHeight };
+    })) as { top: number; height: number; client: number };
+
+    const sorted = [...recording.frames].sort((a, b) => a - b);
+    const over = recording.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
+    const maxOf = (key: keyof Sample) => Math.max(0, ...recording.samples.map((s) => s[key]));
+    console.log(`cards loaded:            ${replies.loaded()} (${replies.duplicates()} repeated), ${swipes} swipes in ${seconds.toFixed(1)} s`);
+    console.log(`frames:                  ${recording.frames.length}`);
+    console.log(`frames over 16.7 ms:     ${over} (${((100 * over) / Math.max(1, recording.frames.length)).toFixed(1)} %)`);
+    console.log(`frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`);
+    console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('cards')} card elements`);
+    console.log(`JS heap at the end:      ${mb(heapAtEnd)} (${mb(heapAfterGc)} after collection; largest sampled ${mb(maxOf('heap'))})`);
+    console.log(`images in the document:  ${images.images}, ${mb(images.decodedBytes)} decoded, largest ${images.largest}`);
+    console.log(`(Chromium ${browser.version()}, ${throttle}× CPU slowdown, 390×844 touch, Node ${process.version})`);
+    if (replies.loaded() < wantedCards) {
+      console.error(
+        `the list stopped loading: ${replies.loaded()} of ${wantedCards} cards after ${STALL_SWIPES} swipes without a new page; ` +
+          `scroll position ${scroll.top} of ${scroll.height - scroll.client}, ${maxOf('cards')} card elements at most`,
+      );
+      return false;
+    }
+    return true;
+  } finally {
+    await browser.close();
+  }
+}
+
+ensureClientBuilt(values.build);
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veyla-home-scroll-'));
+try {
+  const men = await prepareData(dataDir);
+  console.log(`database: demo data + ${memberCount} bench members (${men} men)`);
+  const service = await startService({ dataDir });
+  try {
+    process.exitCode = (await run(service.baseUrl)) ? 0 : 1;
+  } finally {
+    await service.stop();
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
