@@ -4,7 +4,6 @@
  */
 export const underConstruction: readonly string[] = [
   'pages/threshold/threshold',
-  'pages/index/index',
   'pages/chat/chat',
   'pages/dynamic/dynamic',
   'pages/message/message',

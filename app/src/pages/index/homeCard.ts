@@ -1,0 +1,64 @@
+/** One member of the home lists, checked where the reply enters so that no odd field breaks a card. */
+import { getImgsmall } from '@/util/mediaAddress';
+
+export const CARD_PICTURE = { w: 340, h: 460 } as const;
+
+/** A type (not an interface), so the store's open card shape accepts it. */
+export type HomeCard = {
+  id: number | string;
+  /** Full address of the resized picture; empty when the member has none. */
+  avatar: string;
+  /** Null when the reply had no usable age. */
+  age: number | null;
+  location: string;
+  gender: number | null;
+  level: number;
+  /** 1 online now, 2 logged in recently, anything else nothing. */
+  active_name: number;
+  is_new: boolean;
+  video: boolean;
+  images: boolean;
+};
+
+type Raw = Record<string, unknown>;
+
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** Flags arrive as booleans, numbers or their text. */
+const flag = (value: unknown): boolean => value === true || numberOf(value) === 1;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+
+function idOf(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** Null when the entry is no record or has no id to open a profile with. */
+export function normaliseCard(value: unknown): HomeCard | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Raw;
+  const id = idOf(raw.id);
+  if (id === null) return null;
+  const avatar = textOf(raw.avatar);
+  const age = numberOf(raw.age);
+  return {
+    id,
+    avatar: avatar === '' ? '' : getImgsmall(avatar, CARD_PICTURE),
+    age: age !== null && age > 0 ? Math.trunc(age) : null,
+    location: textOf(raw.location),
+    gender: numberOf(raw.gender),
+    level: numberOf(raw.level) ?? 0,
+    active_name: numberOf(raw.active_name) ?? 0,
+    is_new: flag(raw.is_new),
+    video: flag(raw.video),
+    images: flag(raw.images),
+  };
+}

@@ -1,0 +1,71 @@
+/** What the first tab does besides its lists: the filter defaults, the daily prompts, the update check and its rules. */
+import { isMember, type UserRecord } from '@veyla/contract/records';
+import { screens } from '@/platform/screens';
+import { storage } from '@/platform/storage';
+import { system } from '@/platform/system';
+import { timers } from '@/platform/timers';
+import { FILTER_KEY, defaultFilter } from '@/pages/popupPage/filterRecord';
+import { isNewerVersion } from '@/util/appUpdate';
+import { readControlSettings } from '@/util/controlSettings';
+import { navto } from '@/util/screenActions';
+
+export const PROFILE_PAGE = '/pages/userinfo/userinfo';
+export const FILTER_PAGE = '/pages/popupPage/indexfilterpage';
+export const OFFER_PAGE = '/pages/popupPage/vipPopup';
+export const UPDATE_PAGE = '/pages/popupPage/updateAppPopup/updateAppPopup';
+export const TEENAGER_PROMPT = '/pages/popupPage/teenagermodepopup';
+export const AVATAR_PROMPT = '/pages/popupPage/indexAvatarpopup';
+
+/** The only distribution channel whose members get the daily prompts. */
+const PROMPT_CHANNEL = 'oppo';
+const AVATAR_PROMPT_DELAY_MS = 300;
+
+export function ensureFilterRecord(): void {
+  if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());
+}
+
+/** Same-city members are for VIP and SVIP members, and for every woman. */
+export function canOpenSameCity(user: Pick<UserRecord, 'gender' | 'level'> | null): boolean {
+  return user !== null && (isMember(user) || user.gender === 0);
+}
+
+/** Older systems (a version with no number, or one number up to 10) get the recommended list a second late. */
+export function needsStartupDelay(osVersion: string): boolean {
+  const numbers = osVersion.match(/\d+/g) ?? [];
+  return numbers.length === 0 || (numbers.length === 1 && Number(numbers[0]) <= 10);
+}
+
+/** The local date as "yyyy-mm-dd", the form "localday" holds. */
+export function dayText(time: number): string {
+  const date = new Date(time);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** Once a day the teenager-mode prompt; on later visits that day, the avatar prompt for those who need one. */
+export function runDailyPrompts(user: Pick<UserRecord, 'is_avatar' | 'level'>): void {
+  if (system.info().channel !== PROMPT_CHANNEL) return;
+  if (storage.getText('localday') !== dayText(timers.now())) {
+    navto(TEENAGER_PROMPT);
+    return;
+  }
+  if (user.is_avatar === 0 && user.level !== 4) timers.setTimeout(() => navto(AVATAR_PROMPT), AVATAR_PROMPT_DELAY_MS);
+}
+
+export function checkForUpdate(): void {
+  if (isNewerVersion(readControlSettings().version, system.info().appVersion)) screens.open(UPDATE_PAGE, 'fade-in');
+}
+
+export interface HomeLayout {
+  /** Status bar height, px. */
+  top: number;
+  /** Height of the lists, px; 0 when unknown. */
+  listHeight: number;
+}
+
+const sizeOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+export function readHomeLayout(): HomeLayout {
+  const record = storage.getRecord('systempagesizeinfo') as Record<string, unknown> | null;
+  return { top: sizeOf(record?.topHight), listHeight: sizeOf(record?.tabBarpageheight) };
+}
