@@ -49,10 +49,15 @@ interface Viewer {
   token: string;
 }
 
+/** A signed-in member who is listed themselves (so their own lists must leave them out). */
 async function addViewer(app: FastifyInstance, mobile: string, profile: { gender: number; location?: string }): Promise<Viewer> {
   const token = await registerMember(app, mobile);
   const { id } = (await call(app, 'MyInfo', {}, token)).body.data as UserRecord;
-  await app.db.updateTable('members').set({ gender: profile.gender, location: profile.location ?? '', hb_province: profile.location ? '浙江省' : '' }).where('id', '=', id).execute();
+  await app.db
+    .updateTable('members')
+    .set({ gender: profile.gender, is_avatar: 1, birthday: birthdayFor(30), location: profile.location ?? '', hb_province: profile.location ? '浙江省' : '' })
+    .where('id', '=', id)
+    .execute();
   return { id, token };
 }
 
@@ -104,6 +109,8 @@ describe('who the lists show', () => {
     viewer = await addViewer(app, '13800138000', { gender: 1, location: '杭州' });
     roamer = await addViewer(app, '13800138001', { gender: 1, location: '宁波' });
     homeless = await addViewer(app, '13800138002', { gender: 1 });
+    m.roamer = roamer.id;
+    m.homeless = homeless.id;
     const now = Date.now();
     m.plain = await addMember(app);
     m.local = await addMember(app, { location: '杭州' });
@@ -160,7 +167,7 @@ describe('who the lists show', () => {
     ['no filter fields: the other sex aged 18 to 60, approved, active, unblocked', 'hotList', {}, women18to60, 'viewer'],
     ['the default filter record', 'hotList', { gender: 0, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 }, women18to60, 'viewer'],
     ['the same on the newest list', 'homenew', { gender: 0 }, women18to60, 'viewer'],
-    ['men when men are asked for, never the viewer', 'hotList', { gender: 1 }, ['man'], 'viewer'],
+    ['men when men are asked for, never the viewer', 'hotList', { gender: 1 }, ['man', 'roamer', 'homeless'], 'viewer'],
     ['an odd gender: the viewer’s other sex', 'hotList', { gender: 'x' }, women18to60, 'viewer'],
     ['ages 25 to 25: birthday today counts, tomorrow not yet', 'hotList', { age1: 25, age2: 25 }, ['turns25Today'], 'viewer'],
     ['ages 18 to 24 as text', 'hotList', { age1: '18', age2: '24' }, ['turns25Tomorrow'], 'viewer'],

@@ -4,14 +4,18 @@ import type { OperationName } from '@veyla/contract';
 import type { Member } from '../db/schema';
 import { homeCard, onlineSince, type HomeCard } from '../home/cards';
 import type { HomeList } from '../home/listing';
-import { servePage, type ListPage } from '../home/paging';
+import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { HomeListFields, readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
+import { SelectedTotals } from '../home/totals';
 import { defineOperation } from './operation';
 import { ok } from './replies';
 
-/** Viewers whose paging state is kept; each costs a few hundred bytes per page served. */
-const PAGING_VIEWERS = 20_000;
+/** Viewers' lists whose paging state is kept; each costs about a hundred bytes per page served. */
+const PAGING_SESSIONS = 50_000;
+/** How long a count of a list and filter serves every viewer, and how many such counts are kept. */
+const TOTAL_MAX_AGE_MS = 10_000;
+const TOTALS_KEPT = 2_000;
 
 const OPERATIONS: [OperationName, HomeList][] = [
   ['hotList', 'recommended'],
@@ -21,7 +25,7 @@ const OPERATIONS: [OperationName, HomeList][] = [
 
 export function registerHomeRoutes(app: FastifyInstance): void {
   const { db, settings } = app;
-  const sessions = new PagingSessions(PAGING_VIEWERS);
+  const memory: PagingMemory = { sessions: new PagingSessions(PAGING_SESSIONS), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
 
   async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: HomeCard[]; total: number }> {
     const { page, filter } = readHomeRequest(fields, viewer.gender);
@@ -30,7 +34,7 @@ export function registerHomeRoutes(app: FastifyInstance): void {
     const served: ListPage =
       list === 'local' && viewer.location === ''
         ? { members: [], total: 0 }
-        : await servePage(db, sessions, { list, viewer, filter, onlineSince: onlineSince(settings.home, now), now }, page);
+        : await servePage(db, memory, { list, viewer, filter, onlineSince: onlineSince(settings.home, now), now }, page);
     return { cards: served.members.map((m) => homeCard(m, settings.home, now)), total: served.total };
   }
 

@@ -59,17 +59,15 @@ const blocksBetween = (eb: Members, viewer: number) =>
     eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').whereRef('member_blocks.blocker_id', '=', 'members.id').where('member_blocks.blocked_id', '=', viewer)),
   ]);
 
-/** Every member the query matches, unordered; the same conditions serve the page and the total. */
-function matching<O>(query: MemberQuery<O>, { list, viewer, filter, onlineSince, now }: ListQuery): MemberQuery<O> {
+/** The members the list and filter select, whoever looks. */
+function selected<O>(query: MemberQuery<O>, { list, viewer, filter, onlineSince, now }: ListQuery): MemberQuery<O> {
   const born = birthdayRange(filter.minAge, filter.maxAge, now);
   let q = query
     .where('members.gender', '=', filter.gender)
     .where('members.is_avatar', '=', sql.lit(1))
     .where('members.status', '=', sql.lit('active'))
-    .where('members.id', '<>', viewer.id)
     .where('members.birthday', '>', born.after)
-    .where('members.birthday', '<=', born.latest)
-    .where((eb) => eb.not(blocksBetween(eb, viewer.id)));
+    .where('members.birthday', '<=', born.latest);
   if (list === 'local') q = q.where('members.location', '=', viewer.location);
   if (filter.online) q = q.where('members.last_active_at', '>=', onlineSince);
   if (filter.video) q = q.where(hasVideo);
@@ -78,9 +76,43 @@ function matching<O>(query: MemberQuery<O>, { list, viewer, filter, onlineSince,
   return q;
 }
 
-export async function countMatching(db: Db, query: ListQuery): Promise<number> {
-  const row = await matching(db.selectFrom('members'), query).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+/** What the viewer sees: the selection without the viewer and anyone blocked either way. */
+function matching<O>(query: MemberQuery<O>, list: ListQuery): MemberQuery<O> {
+  const viewer = list.viewer.id;
+  return selected(query, list)
+    .where('members.id', '<>', viewer)
+    .where((eb) => eb.not(blocksBetween(eb, viewer)));
+}
+
+/** How many members the list and filter select for anyone; the same for every viewer (of one city). */
+export async function countSelected(db: Db, query: ListQuery): Promise<number> {
+  const row = await selected(db.selectFrom('members'), query).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Ids per statement, well below every database's bound-parameter limit. */
+const ID_CHUNK = 500;
+
+/** How many of the selected members this viewer must not see: themselves and the blocks either way. */
+export async function countHidden(db: Db, query: ListQuery): Promise<number> {
+  const viewer = query.viewer.id;
+  // Most viewers block nobody; the few who do have few blocks, looked up by id.
+  const blocks = await db
+    .selectFrom('member_blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', viewer)
+    .union(db.selectFrom('member_blocks').select('blocker_id as id').where('blocked_id', '=', viewer))
+    .execute();
+  const ids = [viewer, ...blocks.map((b) => b.id)];
+  let hidden = 0;
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const row = await selected(db.selectFrom('members'), query)
+      .where('members.id', 'in', ids.slice(i, i + ID_CHUNK))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    hidden += Number(row.n);
+  }
+  return hidden;
 }
 
 export interface ListedMember {

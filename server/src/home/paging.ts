@@ -5,8 +5,9 @@
  * are skipped. Asking for a page again serves it afresh from the end of the page before it.
  */
 import type { Db } from '../db/connection';
-import { countMatching, listMembers, positionOf, type ListPosition, type ListQuery, type ListedMember } from './listing';
+import { countHidden, countSelected, listMembers, positionOf, type ListPosition, type ListQuery, type ListedMember } from './listing';
 import type { PagingSession, PagingSessions } from './sessions';
+import type { SelectedTotals } from './totals';
 
 export const PAGE_SIZE = 10;
 
@@ -15,8 +16,20 @@ export interface ListPage {
   total: number;
 }
 
-function signatureOf(query: ListQuery): string {
+/** What the paging state keeps between requests. */
+export interface PagingMemory {
+  sessions: PagingSessions;
+  totals: SelectedTotals;
+}
+
+/** The list, filter and (for the same-city list) city: the same for every viewer who asks the same. */
+function selectionOf(query: ListQuery): string {
   return JSON.stringify([query.list, query.filter, query.list === 'local' ? query.viewer.location : '']);
+}
+
+async function totalOf(db: Db, totals: SelectedTotals, query: ListQuery, selection: string): Promise<number> {
+  const selected = await totals.get(selection, query.now, () => countSelected(db, query));
+  return Math.max(0, selected - (await countHidden(db, query)));
 }
 
 /** The members of the pages before `page`, which this page must not repeat. */
@@ -42,9 +55,9 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
   }
 }
 
-export async function servePage(db: Db, sessions: PagingSessions, query: ListQuery, page: number): Promise<ListPage> {
+export async function servePage(db: Db, { sessions, totals }: PagingMemory, query: ListQuery, page: number): Promise<ListPage> {
   const key = `${query.viewer.id}:${query.list}`;
-  const signature = signatureOf(query);
+  const signature = selectionOf(query);
   const known = page > 1 ? sessions.get(key) : undefined;
   const previous = known?.signature === signature ? known.pages.get(page - 1) : undefined;
 
@@ -58,7 +71,7 @@ export async function servePage(db: Db, sessions: PagingSessions, query: ListQue
     return { members, total: known.total };
   }
 
-  const total = await countMatching(db, query);
+  const total = await totalOf(db, totals, query, signature);
   const members = await listMembers(db, query, { skip: (page - 1) * PAGE_SIZE }, PAGE_SIZE);
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
