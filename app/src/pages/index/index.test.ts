@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import type { HttpRequest } from '@/platform/http';
-import { envelopeReply, type FakeReply } from '@/platform/http/fake';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { envelopeReply } from '@/platform/http/fake';
 import { imFacility } from '@/platform/im';
 import { createFakeImProvider, type FakeImProvider } from '@/platform/im/fake';
 import { tabBarFacility } from '@/platform/screens';
@@ -35,7 +35,7 @@ function listReply(name: Name, list: unknown[], total: number) {
 }
 
 /** Pages of ten cards (the last one short) out of `total`; cards of each list numbered apart. */
-function pagedReplies(name: Name, total: number): FakeReply {
+function pagedReplies(name: Name, total: number): (request: HttpRequest) => HttpResponse {
   const base = { hotList: 1000, newList: 2000, nearList: 3000 }[name];
   return (request: HttpRequest) => {
     const page = Number((request.json as { page: number }).page);
