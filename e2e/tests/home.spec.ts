@@ -1,0 +1,206 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { signInBySms } from '../support/loginScreen';
+
+/** Demo members (see the seed's profiles): a woman, a man without membership, an SVIP man. */
+const DEMO_WOMAN = '19900000001';
+const DEMO_MAN_NON_MEMBER = '19900000016';
+/** The demo data has 24 men, each with an approved avatar: what a woman's recommended list pages through. */
+const DEMO_MEN = 24;
+
+const HOME = '[data-page="pages/index/index"]';
+const FILTER_PAGE = '[data-page="pages/popupPage/indexfilterpage"]';
+const VIP_POPUP = '[data-page="pages/popupPage/vipPopup"]';
+const CARD = '[data-testid="user-card"]';
+const END_TEXT = '已到我的底线啦';
+const LIST_PATHS = { hotList: '/api/home/home_active_v1', newList: '/api/home/home_new', nearList: '/api/home/home_local' } as const;
+type ListName = keyof typeof LIST_PATHS;
+
+const home = (page: Page) => page.locator(HOME);
+const list = (page: Page, name: ListName) => home(page).getByTestId(`home-list-${name}`);
+const label = (page: Page, text: '推荐' | '最新' | '同城') => home(page).getByRole('button', { name: text, exact: true });
+
+/** Pages, sheets and the list slide: wait until they stand still (endless spinners aside) before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function signInToHome(page: Page, mobile: string): Promise<void> {
+  await signInBySms(page, mobile);
+  await expect(home(page)).toBeVisible();
+}
+
+function cardIds(target: Locator): Promise<string[]> {
+  return target.locator(CARD).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-userid') ?? ''));
+}
+
+/**
+ * Every card inside the screen shows a loaded picture: its largest image has decoded pixels. Counts the
+ * cards on screen, so an empty or blank list does not pass.
+ */
+async function picturesShown(target: Locator): Promise<number> {
+  return target.locator(CARD).evaluateAll((cards) => {
+    const onScreen = cards.filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+    });
+    const loaded = onScreen.filter((card) => {
+      const images = Array.from(card.querySelectorAll('img'));
+      const picture = images.sort((a, b) => b.getBoundingClientRect().width - a.getBoundingClientRect().width)[0];
+      return picture !== undefined && picture.complete && picture.naturalWidth > 0;
+    });
+    return loaded.length === onScreen.length ? onScreen.length : 0;
+  });
+}
+
+async function expectPictures(target: Locator): Promise<void> {
+  await expect.poll(() => picturesShown(target)).toBeGreaterThan(0);
+}
+
+function listRequest(page: Page, name: ListName, matches: (body: Record<string, unknown>) => boolean = () => true): Promise<Request> {
+  return page.waitForRequest((request) => new URL(request.url()).pathname === LIST_PATHS[name] && matches((request.postDataJSON() ?? {}) as Record<string, unknown>));
+}
+
+/** Card ids of a reply of the recommended or newest list. */
+async function replyIds(request: Request): Promise<string[]> {
+  const reply = (await (await request.response())?.json()) as { data: { data: { id: number }[] } };
+  return reply.data.data.map((card) => String(card.id));
+}
+
+/** The element is on screen and nothing (the tab bar, a sheet) covers its middle. */
+async function seenByMember(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  return target.first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+  });
+}
+
+/**
+ * Scrolls the list a screen at a time until the member sees its end text, collecting every card id seen on the way
+ * and failing on any id shown twice at the same time.
+ */
+async function scrollToEnd(target: Locator): Promise<Set<string>> {
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const ids = await cardIds(target);
+        expect(ids.length, `cards shown twice: ${ids.join(',')}`).toBe(new Set(ids).size);
+        for (const id of ids) seen.add(id);
+        if (await seenByMember(target.getByText(END_TEXT))) return true;
+        await target.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  for (const id of await cardIds(target)) seen.add(id);
+  return seen;
+}
+
+/** A finger drag through the browser's touch input, as the range slider is moved on a phone. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * step) / 8, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a woman sees the three lists with pictures, pages the recommended list to its end, and opens 最新 and 同城', async ({ page, screens }) => {
+  const firstPages = (['hotList', 'newList', 'nearList'] as const).map((name) => listRequest(page, name, (body) => Number(body.page) === 1));
+  await signInToHome(page, DEMO_WOMAN);
+  const [hotFirst] = await Promise.all(firstPages);
+  expect(hotFirst.postDataJSON()).toMatchObject({ gender: 1, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 });
+
+  const hot = list(page, 'hotList');
+  await expectPictures(hot);
+  await settled(page);
+  await screens.shot('recommended');
+
+  const secondPage = listRequest(page, 'hotList', (body) => Number(body.page) === 2);
+  const seen = await scrollToEnd(hot);
+  expect((await replyIds(await secondPage)).length).toBe(10);
+  expect(seen.size).toBe(DEMO_MEN);
+  await expectPictures(hot);
+  await settled(page);
+  await screens.shot('recommended-end');
+
+  await label(page, '最新').click();
+  const newest = list(page, 'newList');
+  await expect(newest).toBeInViewport();
+  await expectPictures(newest);
+  await settled(page);
+  await screens.shot('newest');
+
+  await label(page, '同城').click();
+  const near = list(page, 'nearList');
+  await expect(near).toBeInViewport();
+  await expectPictures(near);
+  // The viewer lives in 北京; the same-city list holds only men from there.
+  for (const card of await near.locator(CARD).all()) await expect(card).toContainText('北京');
+  await settled(page);
+  await screens.shot('same-city');
+});
+
+test('a man without membership who taps 同城 gets the membership offer and stays on his list', async ({ page, screens }) => {
+  await signInToHome(page, DEMO_MAN_NON_MEMBER);
+  await expectPictures(list(page, 'hotList'));
+  await label(page, '同城').click();
+  const popup = page.locator(VIP_POPUP);
+  await expect(popup).toBeVisible();
+  await settled(page);
+  await screens.shot('membership-offer');
+
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(list(page, 'hotList')).toBeInViewport();
+  await expect(list(page, 'nearList')).not.toBeInViewport();
+});
+
+test('a woman narrows the lists to ages 25-60 with 形象视频 and all three lists reload with the filter', async ({ page, screens }) => {
+  const firstPage = listRequest(page, 'hotList', (body) => Number(body.page) === 1);
+  await signInToHome(page, DEMO_WOMAN);
+  const before = await replyIds(await firstPage);
+  const hot = list(page, 'hotList');
+  await expectPictures(hot);
+
+  await home(page).getByTestId('home-filter').click();
+  const filter = page.locator(FILTER_PAGE);
+  await expect(filter.getByTestId('filter-ages')).toHaveText('18-60岁');
+  await settled(page);
+  await screens.shot('filter-default');
+
+  // The lower handle to 7 on the 0–42 scale: age 25.
+  const bar = await filter.locator('.van-slider').boundingBox();
+  const handle = await filter.locator('.van-slider__button').first().boundingBox();
+  if (!bar || !handle) throw new Error('the age slider is not on screen');
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await drag(page, from, { x: bar.x + (bar.width * 7) / 42, y: from.y });
+  await expect(filter.getByTestId('filter-ages')).toHaveText('25-60岁');
+  const videoSwitch = filter.locator('[data-switch="video"]').getByRole('switch');
+  await videoSwitch.click();
+  await expect(videoSwitch).toHaveAttribute('aria-checked', 'true');
+  await settled(page);
+  await screens.shot('filter-set');
+
+  const filtered = (body: Record<string, unknown>) => Number(body.page) === 1 && Number(body.age1) === 25 && Number(body.age2) === 60 && Number(body.video) === 1;
+  const reloads = (['hotList', 'newList', 'nearList'] as const).map((name) => listRequest(page, name, filtered));
+  await filter.getByRole('button', { name: '筛选', exact: true }).click();
+  await expect(filter).toHaveCount(0);
+  const [hotReload] = await Promise.all(reloads);
+  const expected = await replyIds(hotReload);
+  expect(expected.length).toBeGreaterThan(0);
+  expect(expected).not.toEqual(before);
+  await expect.poll(() => cardIds(hot).then((ids) => [...ids].sort())).toEqual([...expected].sort());
+  await expectPictures(hot);
+  await settled(page);
+  await screens.shot('filtered');
+});
