@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { PullRefresh } from 'vant';
 import { RequestFailure } from '@/api';
 import PagedList from './PagedList.vue';
 import type { PageResult } from './pagedList/paging';
@@ -127,6 +128,17 @@ describe('failures and reloads', () => {
     await settle();
     expect(loadedPages(load)).toEqual([1, 2, 1, 2, 3]);
     expect(items.value.map((entry) => entry.id)).toEqual(entries(1, 30).map((entry) => entry.id));
+  });
+
+  it('reloads from page 1 when pulled down', async () => {
+    const { wrapper, load } = mountList(pagesOf([10, 2], 12));
+    await settle();
+    // The pull gesture itself is the refresh control's; it ends in its refresh event.
+    const pull = wrapper.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2, 1, 2]);
   });
 
   it('keeps the cards on screen until page 1 of the reload arrives, and drops a reply asked for before it', async () => {
