@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '@veyla/contract';
 import type { Member } from '../db/schema';
-import { homeCard, onlineSince, type HomeCard } from '../home/cards';
+import { homeCards, onlineSince, type HomeCard } from '../home/cards';
 import type { HomeList } from '../home/listing';
 import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { HomeListFields, readHomeRequest } from '../home/request';
@@ -35,7 +35,7 @@ export function registerHomeRoutes(app: FastifyInstance): void {
       list === 'local' && viewer.location === ''
         ? { members: [], total: 0 }
         : await servePage(db, memory, { list, viewer, filter, onlineSince: onlineSince(settings.home, now), now }, page);
-    return { cards: served.members.map((m) => homeCard(m, settings.home, now)), total: served.total };
+    return { cards: homeCards(served.members, settings.home, now), total: served.total };
   }
 
   for (const [name, list] of OPERATIONS) {

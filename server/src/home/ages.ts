@@ -9,10 +9,10 @@ export function chinaDate(now: number): CalendarDate {
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
-/** 0 for a missing or malformed birthday. */
-export function ageOf(birthday: string, now: number): number {
+/** Age on `today` (China's date); 0 for a missing or malformed birthday. */
+export function ageOf(birthday: string, today: CalendarDate): number {
   const birth = parseDate(birthday);
-  return birth ? Math.max(0, ageOn(birth, chinaDate(now))) : 0;
+  return birth ? Math.max(0, ageOn(birth, today)) : 0;
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

@@ -1,7 +1,8 @@
 /** The user card of the home lists, built from a listed member. */
+import type { CalendarDate } from '../api/calendar';
 import type { HomeSettings } from '../settings';
 import { currentLevel } from '../membership/level';
-import { ageOf } from './ages';
+import { ageOf, chinaDate } from './ages';
 import type { ListedMember } from './listing';
 
 /** 1 online now ("在线"), 2 logged in recently ("最近登录"), 0 neither. */
@@ -35,11 +36,17 @@ function activeMark(lastActive: number, settings: HomeSettings, now: number): Ac
   return 0;
 }
 
-export function homeCard(member: ListedMember, settings: HomeSettings, now: number): HomeCard {
+/** The cards of one reply, all as of `now`. */
+export function homeCards(members: readonly ListedMember[], settings: HomeSettings, now: number): HomeCard[] {
+  const today = chinaDate(now);
+  return members.map((member) => homeCard(member, settings, now, today));
+}
+
+function homeCard(member: ListedMember, settings: HomeSettings, now: number, today: CalendarDate): HomeCard {
   return {
     id: member.id,
     avatar: member.avatar,
-    age: ageOf(member.birthday, now),
+    age: ageOf(member.birthday, today),
     location: member.location,
     // Listed members always have one: the lists select by it.
     gender: member.gender ?? 0,

@@ -2,10 +2,13 @@
  * The queries behind the three home lists. Each list walks one partial index in its order (see the
  * 400_home migration); the filters and the card flags are indexed lookups per member considered.
  * The index conditions are written as literals so the database can tell the partial index applies.
+ * Pages leave out the viewer and blocked members by indexed lookups; totals count the selection once for
+ * every viewer and subtract what this viewer may not see.
  */
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type QueryResult, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
+import { preparedQuery } from '../im/preparedQuery';
 import { birthdayRange } from './ages';
 import type { HomeFilter } from './request';
 
@@ -19,10 +22,10 @@ export function sortColumnOf(list: HomeList): SortColumn {
 }
 
 /** A place in a list: the sort value and id of the last member passed. */
-export interface ListPosition {
+export type ListPosition = {
   key: number;
   id: number;
-}
+};
 
 export interface ListViewer {
   id: number;
@@ -59,36 +62,84 @@ const blocksBetween = (eb: Members, viewer: number) =>
     eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').whereRef('member_blocks.blocker_id', '=', 'members.id').where('member_blocks.blocked_id', '=', viewer)),
   ]);
 
-/** The members the list and filter select, whoever looks. */
-function selected<O>(query: MemberQuery<O>, { list, viewer, filter, onlineSince, now }: ListQuery): MemberQuery<O> {
+/** What picks the statement: the list and which filters are on. */
+interface Shape {
+  list: HomeList;
+  video: boolean;
+  images: boolean;
+  online: boolean;
+  active: boolean;
+}
+
+/** What is bound into the statement. */
+type Selection = {
+  gender: number;
+  bornAfter: string;
+  bornLatest: string;
+  location: string;
+  onlineSince: number;
+};
+
+function shapeOf({ list, filter }: ListQuery): Shape {
+  return { list, video: filter.video, images: filter.images, online: filter.online, active: filter.active };
+}
+
+function selectionOf({ viewer, filter, onlineSince, now }: ListQuery): Selection {
   const born = birthdayRange(filter.minAge, filter.maxAge, now);
+  return { gender: filter.gender, bornAfter: born.after, bornLatest: born.latest, location: viewer.location, onlineSince };
+}
+
+/** The members the list and filter select, whoever looks. */
+function selected<O>(query: MemberQuery<O>, shape: Shape, values: Selection): MemberQuery<O> {
   let q = query
-    .where('members.gender', '=', filter.gender)
+    .where('members.gender', '=', values.gender)
     .where('members.is_avatar', '=', sql.lit(1))
     .where('members.status', '=', sql.lit('active'))
-    .where('members.birthday', '>', born.after)
-    .where('members.birthday', '<=', born.latest);
-  if (list === 'local') q = q.where('members.location', '=', viewer.location);
-  if (filter.online) q = q.where('members.last_active_at', '>=', onlineSince);
-  if (filter.video) q = q.where(hasVideo);
-  if (filter.images) q = q.where(hasPhotos);
-  if (filter.active) q = q.where(hasPosts);
+    .where('members.birthday', '>', values.bornAfter)
+    .where('members.birthday', '<=', values.bornLatest);
+  if (shape.list === 'local') q = q.where('members.location', '=', values.location);
+  if (shape.online) q = q.where('members.last_active_at', '>=', values.onlineSince);
+  if (shape.video) q = q.where(hasVideo);
+  if (shape.images) q = q.where(hasPhotos);
+  if (shape.active) q = q.where(hasPosts);
   return q;
 }
 
-/** What the viewer sees: the selection without the viewer and anyone blocked either way. */
-function matching<O>(query: MemberQuery<O>, list: ListQuery): MemberQuery<O> {
-  const viewer = list.viewer.id;
-  return selected(query, list)
-    .where('members.id', '<>', viewer)
-    .where((eb) => eb.not(blocksBetween(eb, viewer)));
+/**
+ * One compiled statement per shape and use: building and compiling these queries costs more than
+ * running them, and there are only a few dozen shapes.
+ */
+function perShape<P extends Record<string, unknown>, R>(build: (db: Db, shape: Shape, params: P) => Compilable<R>): (db: Db, query: ListQuery, params: P) => Promise<QueryResult<R>> {
+  const prepared = new Map<string, (db: Db, params: P) => Promise<QueryResult<R>>>();
+  return (db, query, params) => {
+    const shape = shapeOf(query);
+    const key = JSON.stringify(shape);
+    let run = prepared.get(key);
+    if (run === undefined) {
+      run = preparedQuery((kdb, p: P) => build(kdb, shape, p));
+      prepared.set(key, run);
+    }
+    return run(db, params);
+  };
 }
+
+const countQuery = perShape((db, shape, p: Selection) => selected(db.selectFrom('members'), shape, p).select((eb) => eb.fn.countAll().as('n')));
 
 /** How many members the list and filter select for anyone; the same for every viewer (of one city). */
 export async function countSelected(db: Db, query: ListQuery): Promise<number> {
-  const row = await selected(db.selectFrom('members'), query).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const [row] = (await countQuery(db, query, selectionOf(query))).rows;
   return Number(row.n);
 }
+
+const selfQuery = perShape((db, shape, p: Selection & { viewer: number }) => selected(db.selectFrom('members'), shape, p).where('members.id', '=', p.viewer).select('members.id'));
+
+const blocksQuery = preparedQuery((db, p: { viewer: number }) =>
+  db
+    .selectFrom('member_blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', p.viewer)
+    .union(db.selectFrom('member_blocks').select('blocker_id as id').where('blocked_id', '=', p.viewer)),
+);
 
 /** Ids per statement, well below every database's bound-parameter limit. */
 const ID_CHUNK = 500;
@@ -96,17 +147,12 @@ const ID_CHUNK = 500;
 /** How many of the selected members this viewer must not see: themselves and the blocks either way. */
 export async function countHidden(db: Db, query: ListQuery): Promise<number> {
   const viewer = query.viewer.id;
+  const values = selectionOf(query);
+  let hidden = (await selfQuery(db, query, { ...values, viewer })).rows.length;
   // Most viewers block nobody; the few who do have few blocks, looked up by id.
-  const blocks = await db
-    .selectFrom('member_blocks')
-    .select('blocked_id as id')
-    .where('blocker_id', '=', viewer)
-    .union(db.selectFrom('member_blocks').select('blocker_id as id').where('blocked_id', '=', viewer))
-    .execute();
-  const ids = [viewer, ...blocks.map((b) => b.id)];
-  let hidden = 0;
+  const ids = (await blocksQuery(db, { viewer })).rows.map((b) => b.id);
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const row = await selected(db.selectFrom('members'), query)
+    const row = await selected(db.selectFrom('members'), shapeOf(query), values)
       .where('members.id', 'in', ids.slice(i, i + ID_CHUNK))
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
@@ -133,10 +179,14 @@ export interface ListedMember {
 /** Where to start: after a position (keyset paging) or after skipping a number of members. */
 export type ListStart = { after: ListPosition } | { skip: number };
 
-/** Up to `limit` matching members in list order from `start`. */
-export async function listMembers(db: Db, query: ListQuery, start: ListStart, limit: number): Promise<ListedMember[]> {
-  const sort = sortColumnOf(query.list);
-  let q = matching(db.selectFrom('members'), query)
+type PageValues = Selection & { viewer: number; limit: number };
+
+/** The members the viewer sees, in list order. */
+function page(db: Db, shape: Shape, p: PageValues) {
+  const sort = sortColumnOf(shape.list);
+  return selected(db.selectFrom('members'), shape, p)
+    .where('members.id', '<>', p.viewer)
+    .where((eb) => eb.not(blocksBetween(eb, p.viewer)))
     .select([
       'members.id',
       'members.avatar',
@@ -152,14 +202,21 @@ export async function listMembers(db: Db, query: ListQuery, start: ListStart, li
     .select((eb) => [hasVideo(eb).as('has_video'), hasPhotos(eb).as('has_photos')])
     .orderBy(`members.${sort}`, 'desc')
     .orderBy('members.id', 'desc')
-    .limit(limit);
-  if ('after' in start) {
-    const { key, id } = start.after;
-    q = q.where((eb) => eb(eb.refTuple(`members.${sort}`, 'members.id'), '<', eb.tuple(key, id)));
-  } else if (start.skip > 0) {
-    q = q.offset(start.skip);
-  }
-  return q.execute();
+    .limit(p.limit);
+}
+
+const pageAfterQuery = perShape((db, shape, p: PageValues & ListPosition) => {
+  const sort = sortColumnOf(shape.list);
+  return page(db, shape, p).where((eb) => eb(eb.refTuple(`members.${sort}`, 'members.id'), '<', eb.tuple(p.key, p.id)));
+});
+
+const pageSkipQuery = perShape((db, shape, p: PageValues & { skip: number }) => page(db, shape, p).offset(p.skip));
+
+/** Up to `limit` members the viewer sees, in list order from `start`. */
+export async function listMembers(db: Db, query: ListQuery, start: ListStart, limit: number): Promise<ListedMember[]> {
+  const values: PageValues = { ...selectionOf(query), viewer: query.viewer.id, limit };
+  const result = 'after' in start ? await pageAfterQuery(db, query, { ...values, ...start.after }) : await pageSkipQuery(db, query, { ...values, skip: start.skip });
+  return result.rows;
 }
 
 export function positionOf(list: HomeList, member: ListedMember): ListPosition {
