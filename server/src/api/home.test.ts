@@ -5,7 +5,7 @@ import type { UserRecord } from '@veyla/contract/records';
 import type { NewMember } from '../db/schema';
 import { chinaDate } from '../home/ages';
 import type { HomeCard } from '../home/cards';
-import { refreshHomeRank } from '../home/rank';
+import { refreshHomeRank, refreshLapsedHomeRanks } from '../home/rank';
 import { call, registerMember, startApp } from './testClient';
 
 const MINUTE = 60_000;
@@ -248,6 +248,17 @@ describe('the order of the lists', () => {
     await app.db.updateTable('members').set({ location: '杭州' }).where('id', 'in', [recent, svip, lapsedSvip]).execute();
     await refreshHomeRank(app.db);
     expect(await ids('distanceactive')).toEqual([svip, recent, lapsedSvip]);
+  });
+
+  it('drops the SVIP lift once the membership has lapsed', async () => {
+    const now = Date.now();
+    const recent = await addMember(app, { last_active_at: now - HOUR });
+    const svip = await addMember(app, { level: 2, level_until: now + MINUTE, last_active_at: now - DAY });
+    await refreshHomeRank(app.db, undefined, now);
+    const order = async () => (await page(app, 'hotList', { page: 1 }, viewer.token)).cards.map((c) => c.id);
+    expect(await order()).toEqual([svip, recent]);
+    await refreshLapsedHomeRanks(app.db, now, now + 2 * MINUTE);
+    expect(await order()).toEqual([recent, svip]);
   });
 
   it('moves a member up when they use the service, at most once a minute', async () => {
