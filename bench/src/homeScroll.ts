@@ -38,11 +38,15 @@ const VIEWER = '19900000001';
 const LIST = '[data-testid="home-list-hotList"]';
 const CARD = '[data-testid="user-card"]';
 const LIST_PATH = '/api/home/home_active_v1';
-/** One swipe: 1600 px at 1600 px/s, about what a thumb flick covers on a phone. */
-const SWIPE = { distance: 1600, speed: 1600 };
+/** One swipe: a finger dragged 520 px up the list in moves of 40 px, each sent once the page took the last. */
+const SWIPE = { distance: 520, step: 40 };
 /** Swipes in a row without a new card loaded before the run counts as stuck. */
 const STALL_SWIPES = 12;
-const FRAME_BUDGET_MS = 1000 / 60;
+/**
+ * A frame over 16.7 ms missed its display refresh. requestAnimationFrame times are aligned to refreshes,
+ * so an on-time frame measures 16.7 ms give or take timer jitter; 1 ms of slack keeps jitter out of the count.
+ */
+const FRAME_BUDGET_MS = 1000 / 60 + 1;
 
 function newestChange(entry: string): number {
   const stats = statSync(entry);
@@ -100,24 +104,32 @@ async function signInBySms(page: Page, baseUrl: string, mobile: string): Promise
 }
 
 /**
- * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame and
- * a sample of the DOM every 250 ms while recording.
+ * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame, when
+ * each list page arrived, and a sample of the DOM every 250 ms while recording.
  */
 const RECORDER = `(() => {
-  const bench = { recording: false, frames: [], samples: [] };
+  const bench = { recording: false, frames: [], frameEnds: [], pages: [], samples: [] };
   window.__bench = bench;
   let last = 0;
   const tick = (now) => {
-    if (bench.recording && last > 0) bench.frames.push(now - last);
+    if (bench.recording && last > 0) {
+      bench.frames.push(now - last);
+      bench.frameEnds.push(now);
+    }
     last = now;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) if (entry.name.includes('${LIST_PATH}')) bench.pages.push(entry.responseEnd);
+  }).observe({ type: 'resource' });
   setInterval(() => {
     if (!bench.recording) return;
     bench.samples.push({
       nodes: document.getElementsByTagName('*').length,
       cards: document.querySelectorAll('${CARD}').length,
+      listCards: document.querySelectorAll('${LIST} ${CARD}').length,
       heap: performance.memory ? performance.memory.usedJSHeapSize : 0,
     });
   }, 250);
@@ -125,13 +137,28 @@ const RECORDER = `(() => {
 
 interface Sample {
   nodes: number;
+  /** In the whole document (the three lists)… */
   cards: number;
+  /** …and in the recommended list alone. */
+  listCards: number;
   heap: number;
 }
 
 interface Recording {
   frames: number[];
+  /** When each frame ended, on the page's clock… */
+  frameEnds: number[];
+  /** …and when each page of the list arrived. */
+  pages: number[];
   samples: Sample[];
+}
+
+/** Frames within this long after a page of cards arrived count as the page's (appending and drawing new rows). */
+const AFTER_PAGE_MS = 500;
+
+/** Of the slow frames, how many came just after a page of cards arrived rather than during plain scrolling. */
+function slowAfterPages({ frames, frameEnds, pages }: Recording): number {
+  return frames.filter((frame, i) => frame > FRAME_BUDGET_MS && pages.some((at) => frameEnds[i] >= at && frameEnds[i] - at <= AFTER_PAGE_MS)).length;
 }
 
 interface ImageLoad {
@@ -168,8 +195,13 @@ function watchListReplies(page: Page): { loaded: () => number; duplicates: () =>
   return { loaded: () => loaded, duplicates: () => duplicates };
 }
 
+/** Real touch input, so the list scrolls the way it does under a finger (and its pull-down handlers see it). */
 async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -SWIPE.distance, speed: SWIPE.speed, gestureSourceType: 'touch' });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = SWIPE.step; moved <= SWIPE.distance; moved += SWIPE.step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - moved }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -206,7 +238,7 @@ async function run(baseUrl: string): Promise<boolean> {
     await page.evaluate(RECORDER);
     const box = await list.boundingBox();
     if (!box) throw new Error('the recommended list is not on screen');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.7];
+    const [x, y] = [box.x + box.width / 2, box.y + box.height - 40];
 
     await page.evaluate('window.__bench.recording = true');
     const started = performance.now();
@@ -237,15 +269,16 @@ async function run(baseUrl: string): Promise<boolean> {
     console.log(`cards loaded:            ${replies.loaded()} (${replies.duplicates()} repeated), ${swipes} swipes in ${seconds.toFixed(1)} s`);
     console.log(`frames:                  ${recording.frames.length}`);
     console.log(`frames over 16.7 ms:     ${over} (${((100 * over) / Math.max(1, recording.frames.length)).toFixed(1)} %)`);
+    console.log(`  within ${AFTER_PAGE_MS} ms after a page arrived: ${slowAfterPages(recording)} (${recording.pages.length} pages)`);
     console.log(`frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`);
-    console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('cards')} card elements`);
+    console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('cards')} card elements (${maxOf('listCards')} in the recommended list)`);
     console.log(`JS heap at the end:      ${mb(heapAtEnd)} (${mb(heapAfterGc)} after collection; largest sampled ${mb(maxOf('heap'))})`);
     console.log(`images in the document:  ${images.images}, ${mb(images.decodedBytes)} decoded, largest ${images.largest}`);
     console.log(`(Chromium ${browser.version()}, ${throttle}× CPU slowdown, 390×844 touch, Node ${process.version})`);
     if (replies.loaded() < wantedCards) {
       console.error(
         `the list stopped loading: ${replies.loaded()} of ${wantedCards} cards after ${STALL_SWIPES} swipes without a new page; ` +
-          `scroll position ${scroll.top} of ${scroll.height - scroll.client}, ${maxOf('cards')} card elements at most`,
+          `scroll position ${scroll.top} of ${scroll.height - scroll.client}, ${maxOf('listCards')} card elements in it at most`,
       );
       return false;
     }
