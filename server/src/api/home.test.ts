@@ -6,6 +6,7 @@ import type { NewMember } from '../db/schema';
 import { chinaDate } from '../home/ages';
 import type { HomeCard } from '../home/cards';
 import { refreshHomeRank, refreshLapsedHomeRanks } from '../home/rank';
+import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../seed/supportAccount';
 import { call, registerMember, startApp } from './testClient';
 
 const MINUTE = 60_000;
@@ -134,6 +135,8 @@ describe('who the lists show', () => {
     m.online = await addMember(app, { last_active_at: now - 10 * MINUTE });
     m.poster = await addMember(app);
     m.hiddenPoster = await addMember(app);
+    await ensureSupportAccount(app.db, 1);
+    await app.db.updateTable('members').set({ is_avatar: 1 }).where('id', '=', SUPPORT_ACCOUNT.memberId).execute();
 
     const media = (member_id: number, status: 'normal' | 'having' | 'hidden') => ({ member_id, path: `/m/${member_id}/${status}`, status, created_at: now });
     await app.db.insertInto('member_video').values([media(m.video, 'normal'), media(m.videoWaiting, 'having')]).execute();
@@ -160,11 +163,11 @@ describe('who the lists show', () => {
   });
   afterAll(async () => app.close());
 
-  const women18to60 = ['plain', 'local', 'turns25Today', 'turns25Tomorrow', 'is60', 'video', 'videoWaiting', 'twoPhotos', 'onePhotoApproved', 'online', 'poster', 'hiddenPoster'];
-  const aged30 = women18to60.filter((k) => !['turns25Today', 'turns25Tomorrow', 'is60'].includes(k));
+  const women18to60 = ['plain', 'local', 'turns25Today', 'turns25Tomorrow', 'is60', 'turns61Today', 'video', 'videoWaiting', 'twoPhotos', 'onePhotoApproved', 'online', 'poster', 'hiddenPoster'];
+  const aged30 = women18to60.filter((k) => !['turns25Today', 'turns25Tomorrow', 'is60', 'turns61Today'].includes(k));
 
   it.each<[string, ListName, Record<string, unknown>, string[], 'viewer' | 'roamer' | 'homeless']>([
-    ['no filter fields: the other sex aged 18 to 60, approved, active, unblocked', 'hotList', {}, women18to60, 'viewer'],
+    ['no filter fields: the other sex aged 18 and over, approved, active, unblocked, never the support account', 'hotList', {}, women18to60, 'viewer'],
     ['the default filter record', 'hotList', { gender: 0, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 }, women18to60, 'viewer'],
     ['the same on the newest list', 'homenew', { gender: 0 }, women18to60, 'viewer'],
     ['men when men are asked for, never the viewer', 'hotList', { gender: 1 }, ['man', 'roamer', 'homeless'], 'viewer'],
@@ -172,7 +175,8 @@ describe('who the lists show', () => {
     ['ages 25 to 25: birthday today counts, tomorrow not yet', 'hotList', { age1: 25, age2: 25 }, ['turns25Today'], 'viewer'],
     ['ages 18 to 24 as text', 'hotList', { age1: '18', age2: '24' }, ['turns25Tomorrow'], 'viewer'],
     ['ages reversed are swapped', 'hotList', { age1: 30, age2: 25 }, [...aged30, 'turns25Today'], 'viewer'],
-    ['ages beyond 60 clamp to 60', 'hotList', { age1: 75, age2: 99 }, ['is60'], 'viewer'],
+    ['ages beyond 60 clamp to 60, which stands for 60 and over', 'hotList', { age1: 75, age2: 99 }, ['is60', 'turns61Today'], 'viewer'],
+    ['ages up to 59 leave out 60 and over', 'hotList', { age1: 58, age2: 59 }, [], 'viewer'],
     ['ages below 18 clamp to 18', 'hotList', { age1: 0, age2: 10 }, [], 'viewer'],
     ['bad ages fall back to 18 and 60', 'hotList', { age1: 'abc', age2: null }, women18to60, 'viewer'],
     ['video: an approved one only', 'hotList', { video: 1 }, ['video'], 'viewer'],
@@ -182,7 +186,7 @@ describe('who the lists show', () => {
     ['filters combine', 'homenew', { video: 1, online: 1 }, [], 'viewer'],
     ['same city: the viewer’s city, blocks excluded', 'distanceactive', {}, ['local'], 'viewer'],
     ['same city with a filter', 'distanceactive', { video: 1 }, [], 'viewer'],
-    ['same city follows the viewer’s own city', 'distanceactive', { age1: 60 }, ['is60'], 'roamer'],
+    ['same city follows the viewer’s own city', 'distanceactive', { age1: 60 }, ['is60', 'turns61Today'], 'roamer'],
     ['same city for a viewer without a city: nobody', 'distanceactive', {}, [], 'homeless'],
   ])('%s', async (_name, list, fields, expected, who) => {
     const token = { viewer, roamer, homeless }[who].token;

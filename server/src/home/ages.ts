@@ -24,9 +24,10 @@ function yearsBack(today: CalendarDate, years: number): string {
 
 /**
  * The birthdays ("YYYY-MM-DD" texts, compared as text) of members aged `minAge` to `maxAge` today:
- * after `after` and not after `latest`. An empty birthday falls outside.
+ * after `after` and not after `latest`. An empty birthday falls outside. The filter's top age stands for
+ * that age and over, or the oldest members would be missing from every list under the default filter.
  */
-export function birthdayRange(minAge: number, maxAge: number, now: number): { after: string; latest: string } {
+export function birthdayRange(minAge: number, maxAge: number, now: number, topAge: number): { after: string; latest: string } {
   const today = chinaDate(now);
-  return { after: yearsBack(today, maxAge + 1), latest: yearsBack(today, minAge) };
+  return { after: maxAge >= topAge ? '0' : yearsBack(today, maxAge + 1), latest: yearsBack(today, minAge) };
 }

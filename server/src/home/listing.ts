@@ -10,7 +10,8 @@ import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { preparedQuery } from '../im/preparedQuery';
 import { birthdayRange } from './ages';
-import type { HomeFilter } from './request';
+import { MAX_AGE, type HomeFilter } from './request';
+import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
 
 export type HomeList = 'recommended' | 'newest' | 'local';
 
@@ -85,7 +86,7 @@ function shapeOf({ list, filter }: ListQuery): Shape {
 }
 
 function selectionOf({ viewer, filter, onlineSince, now }: ListQuery): Selection {
-  const born = birthdayRange(filter.minAge, filter.maxAge, now);
+  const born = birthdayRange(filter.minAge, filter.maxAge, now, MAX_AGE);
   return { gender: filter.gender, bornAfter: born.after, bornLatest: born.latest, location: viewer.location, onlineSince };
 }
 
@@ -95,6 +96,8 @@ function selected<O>(query: MemberQuery<O>, shape: Shape, values: Selection): Me
     .where('members.gender', '=', values.gender)
     .where('members.is_avatar', '=', sql.lit(1))
     .where('members.status', '=', sql.lit('active'))
+    // The support account answers chats; it is staff, not someone to meet.
+    .where('members.id', '<>', sql.lit(SUPPORT_ACCOUNT.memberId))
     .where('members.birthday', '>', values.bornAfter)
     .where('members.birthday', '<=', values.bornLatest);
   if (shape.list === 'local') q = q.where('members.location', '=', values.location);
