@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_ENDPOINT?: string;
   readonly VITE_IM_APPKEY?: string;
   readonly VITE_CHANNEL?: string;
+  readonly VITE_IOS_APP_STORE_ID?: string;
   readonly VITE_SUPPORT_IMID?: string;
   readonly VITE_SUPPORT_USERID?: string;
 }

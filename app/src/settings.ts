@@ -111,8 +111,8 @@ export const settings = {
   imAppKey: fromEnv(env.VITE_IM_APPKEY, () => 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a'),
   support,
   channel: fromEnv(env.VITE_CHANNEL, () => 'vivo'),
-  /** The app's App Store id (digits only), for the update prompt's store link; set for each store build. */
-  iosAppStoreId: fromEnv(env.VITE_IOS_APP_STORE_ID, () => '6739201854'),
+  /** The app's App Store id (digits only), for the update prompt's store link; each iOS store build sets it. */
+  iosAppStoreId: fromEnv(env.VITE_IOS_APP_STORE_ID, () => ''),
   androidPackageId: 'ved.arodarodizid',
   version: '1.0.5',
 };

@@ -25,12 +25,16 @@ function openPrompt(platform: PlatformName, phoneInfo: object | null) {
   return { page, tap };
 }
 
+const builtStoreId = settings.iosAppStoreId;
+
 beforeEach(() => {
   opener = createFakeOpener();
   openerFacility.install(opener);
+  settings.iosAppStoreId = '1234567890';
 });
 
 afterEach(() => {
+  settings.iosAppStoreId = builtStoreId;
   vi.restoreAllMocks();
   systemFacility.reset();
 });
@@ -44,7 +48,7 @@ describe('update prompt', () => {
   });
 
   it.each<[string, PlatformName, object | null, { url: string; options?: object }]>([
-    ['iOS goes to the App Store link', 'ios', { chnl: '3' }, { url: `https://apps.apple.com/app/id${settings.iosAppStoreId}` }],
+    ['iOS goes to the App Store link', 'ios', { chnl: '3' }, { url: 'https://apps.apple.com/app/id1234567890' }],
     ['Android in the Tencent channel goes through the Tencent store', 'android', { chnl: '3' }, { url: MARKET, options: TENCENT }],
     ['a channel code sent as a number counts the same', 'android', { chnl: 3 }, { url: MARKET, options: TENCENT }],
     ['Android in another channel uses the default handler', 'android', { chnl: '5' }, { url: MARKET }],
@@ -67,6 +71,15 @@ describe('update prompt', () => {
     expect(opener.opened).toEqual([{ url: MARKET, options: TENCENT }]);
     expect(fakes.screens.calls).toEqual([]);
     expect(fakes.feedback.toasts).toEqual([]);
+  });
+
+  it('opens nothing on iOS when the build has no App Store id', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    settings.iosAppStoreId = '';
+    const { tap } = openPrompt('ios', { chnl: '1' });
+    await tap();
+    expect(opener.opened).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('打开应用商店失败', 'this build has no App Store id');
   });
 
   it('ignores taps within 800 ms of an accepted one', async () => {
