@@ -3,6 +3,7 @@
  * their empty value so that no screen trips over them. Codes keep their meaning (gender '' stays
  * "not chosen", 0 stays female).
  */
+import { numberOf } from '@/util/numbers';
 import type { AvatarState, ControlSettings, Gender, Level, MediaStatus, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
 
 type Raw = Record<string, unknown>;
@@ -13,14 +14,7 @@ const asRecord = (value: unknown): Raw | null => (typeof value === 'object' && v
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
 
-const number = (value: unknown): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-};
+const number = (value: unknown): number => numberOf(value) ?? 0;
 
 function gender(value: unknown): Gender {
   if (value === '' || value === null || value === undefined) return '';

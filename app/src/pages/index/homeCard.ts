@@ -1,5 +1,6 @@
 /** One member of the home lists, checked where the reply enters so that no odd field breaks a card. */
 import { getImgsmall } from '@/util/mediaAddress';
+import { numberOf } from '@/util/numbers';
 
 export const CARD_PICTURE = { w: 340, h: 460 } as const;
 
@@ -21,15 +22,6 @@ export type HomeCard = {
 };
 
 type Raw = Record<string, unknown>;
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 /** Flags arrive as booleans, numbers or their text. */
 const flag = (value: unknown): boolean => value === true || numberOf(value) === 1;

@@ -4,7 +4,7 @@ import { screens } from '@/platform/screens';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { timers } from '@/platform/timers';
-import { FILTER_KEY, defaultFilter } from '@/pages/popupPage/filterRecord';
+import { FILTER_KEY, defaultFilter } from '@/util/filterRecord';
 import { isNewerVersion } from '@/util/appUpdate';
 import { readControlSettings } from '@/util/controlSettings';
 import { navto } from '@/util/screenActions';

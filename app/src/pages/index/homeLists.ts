@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { PageResult } from '@/components/pagedList/paging';
 import { storage } from '@/platform/storage';
 import type { ListName } from '@/store';
-import { FILTER_KEY, readFilterRecord } from '@/pages/popupPage/filterRecord';
+import { FILTER_KEY, readFilterRecord } from '@/util/filterRecord';
 import { normaliseCard, type HomeCard } from './homeCard';
 
 export interface HomeList {

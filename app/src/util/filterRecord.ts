@@ -1,4 +1,6 @@
 /** The home lists' filter record, kept on the phone under "filterparam". */
+import { numberOf } from '@/util/numbers';
+
 export const FILTER_KEY = 'filterparam';
 
 export const MIN_AGE = 18;
@@ -17,16 +19,6 @@ export const FILTER_SWITCHES = ['video', 'images', 'online', 'active'] as const;
 export type FilterSwitch = (typeof FILTER_SWITCHES)[number];
 
 export const defaultFilter = (): FilterRecord => ({ age1: MIN_AGE, age2: MAX_AGE, video: 0, images: 0, online: 0, active: 0 });
-
-/** A number, or numeric text as some writers store it; anything else is null. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : null;
-  }
-  return null;
-}
 
 const isAge = (value: number | null): value is number => value !== null && Number.isInteger(value) && value >= MIN_AGE && value <= MAX_AGE;
 
