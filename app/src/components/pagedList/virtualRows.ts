@@ -48,15 +48,33 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
 
   watch(rowPixels, () => virtualizer.value.measure());
 
-  const rows = computed<VirtualRow<T>[]>(() => {
+  // The virtualiser reports every scroll event; the drawn rows change only when a row enters or leaves, or
+  // an entry in one changes. Handing back the previous rows otherwise keeps the list from re-rendering.
+  const rows = computed<VirtualRow<T>[]>((previous) => {
     const items = options.items();
     const columns = Math.max(1, options.columns());
-    return virtualizer.value.getVirtualItems().map((row) => {
+    const next = virtualizer.value.getVirtualItems().map((row) => {
       const first = row.index * columns;
       const entries = items.slice(first, first + columns).map((item, offset) => ({ item, index: first + offset, key: options.itemKey(item, first + offset) }));
       return { key: row.index, start: row.start, entries };
     });
+    return previous !== undefined && sameRows(previous, next) ? previous : next;
   });
 
   return { rows, rowPixels, totalHeight: computed(() => virtualizer.value.getTotalSize()) };
+}
+
+function sameRows<T>(a: readonly VirtualRow<T>[], b: readonly VirtualRow<T>[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, i) => {
+      const other = b[i];
+      return (
+        row.key === other.key &&
+        row.start === other.start &&
+        row.entries.length === other.entries.length &&
+        row.entries.every((entry, j) => entry.item === other.entries[j].item && entry.key === other.entries[j].key)
+      );
+    })
+  );
 }
