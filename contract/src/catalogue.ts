@@ -1,23 +1,45 @@
 /**
  * Every server operation the client calls: method, path exactly as sent after the API base address
- * (nothing trimmed — "/home/send_msg " keeps its leading slash and trailing blank), and whether the
- * POST variant blocks the screen with the loading indicator while it runs.
+ * (nothing trimmed — "/home/send_msg " keeps its leading slash and trailing blank), whether the
+ * POST variant blocks the screen with the loading indicator while it runs, and the schema of its
+ * request fields where one is settled (the body of a POST, the query of a GET).
  */
+import type { Static, TObject } from '@sinclair/typebox';
+import { HomeListFields } from './home';
+import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
+
 export type Method = 'POST' | 'GET';
 
-export interface OperationSpec {
+export interface OperationSpec<Fields extends TObject | null = TObject | null> {
   readonly method: Method;
   readonly path: string;
   readonly loading: boolean;
+  /** Null where the fields are not settled: the operation takes any record. */
+  readonly fields: Fields;
 }
 
-const post = (path: string, loading = false): OperationSpec => ({ method: 'POST', path, loading });
-const get = (path: string): OperationSpec => ({ method: 'GET', path, loading: false });
+interface Options<Fields extends TObject | null> {
+  loading?: boolean;
+  fields?: Fields;
+}
+
+const post = <Fields extends TObject | null = null>(path: string, { loading = false, fields }: Options<Fields> = {}): OperationSpec<Fields> => ({
+  method: 'POST',
+  path,
+  loading,
+  fields: fields ?? (null as Fields),
+});
+const get = <Fields extends TObject | null = null>(path: string, { fields }: Omit<Options<Fields>, 'loading'> = {}): OperationSpec<Fields> => ({
+  method: 'GET',
+  path,
+  loading: false,
+  fields: fields ?? (null as Fields),
+});
 
 export const catalogue = {
-  hotList: post('home/home_active_v1'),
-  homenew: post('home/home_new'),
-  distanceactive: post('home/home_local'),
+  hotList: post('home/home_active_v1', { fields: HomeListFields }),
+  homenew: post('home/home_new', { fields: HomeListFields }),
+  distanceactive: post('home/home_local', { fields: HomeListFields }),
   OtherInfo: post('home/index'),
   userFans: post('tonghao/user_fans'),
   cancelUserFans: post('tonghao/cancel_user_fans'),
@@ -38,7 +60,7 @@ export const catalogue = {
   VisitMeList: post('user/my_visitor_last'),
   mybrowse: post('user/my_browse_last'),
   MyInfo: post('user/index'),
-  userprofile: post('user/profile_new'),
+  userprofile: post('user/profile_new', { fields: ProfileFields }),
   userblacklist: post('tonghao/user_blacklist'),
   hidefootsteps: post('home/hide_footsteps'),
   myblacklist: get('user/user_blacklist'),
@@ -48,12 +70,12 @@ export const catalogue = {
   usermyrelease: post('user/my_release'),
   userUpImage: post('user/user_up_image'),
   upImageDelete: post('user/user_up_image_delete'),
-  policy: get('index/policy'),
-  mobilelogin: post('user/mobilelogin', true),
-  register: post('user/register'),
-  sendSms: post('sms/send', true),
+  policy: get('index/policy', { fields: PolicyQuery }),
+  mobilelogin: post('user/mobilelogin', { loading: true, fields: MobileLoginFields }),
+  register: post('user/register', { fields: RegisterFields }),
+  sendSms: post('sms/send', { loading: true, fields: SendSmsFields }),
   kongzhi: post('index/kongzhi'),
-  indexPolicy: get('index/policy'),
+  indexPolicy: get('index/policy', { fields: PolicyQuery }),
   complainttype: get('article/complaint_type'),
   complaint: post('user/user_complaint'),
   buyMoney: post('user/buy_money'),
@@ -65,15 +87,18 @@ export const catalogue = {
   usernotice: post('user/user_notice'),
   sendCustermermsg: post('/home/send_msg '),
   usercancellation: get('user/user_cancellation'),
-  reducetime: post('home/send_target_msg', true),
+  reducetime: post('home/send_target_msg', { loading: true }),
   noticeread: get('user/notice_read'),
-  identityAudit: post('user/identity_audit'),
+  identityAudit: post('user/identity_audit', { fields: IdentityAuditFields }),
   payway: post('pay/get_payway'),
   // Feedback is stored by the service; without it the feedback screen would thank members for text it discards.
-  feedback: post('user/feedback'),
+  feedback: post('user/feedback', { fields: FeedbackFields }),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof catalogue;
+
+/** The request fields of an operation: its schema's, or any record where none is settled. */
+export type FieldsOf<Name extends OperationName> = (typeof catalogue)[Name]['fields'] extends infer Schema extends TObject ? Static<Schema> : Record<string, unknown>;
 
 /** The server route for an operation: the API prefix followed by the path exactly as the client sends it. */
 export function routePath(apiPrefix: string, op: OperationSpec): string {

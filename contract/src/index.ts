@@ -2,3 +2,4 @@ export * from './catalogue';
 export * from './envelope';
 export * from './records';
 export * from './oss';
+export * from './home';

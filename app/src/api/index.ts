@@ -1,12 +1,18 @@
 /** One function per catalogue operation; no other module of the client holds a server path. */
-import { catalogue, type OperationName } from '@veyla/contract/catalogue';
+import { catalogue, type FieldsOf, type OperationName } from '@veyla/contract/catalogue';
 import type { Envelope } from '@veyla/contract/envelope';
-import { get, post, type Fields } from './request';
+import { get, post } from './request';
 
-export type Operation = (fields?: Fields) => Promise<Envelope>;
+/** The function of one operation: its fields may be left out only when none of them is required. */
+export type OperationOf<Name extends OperationName> = Partial<FieldsOf<Name>> extends FieldsOf<Name> ? (fields?: FieldsOf<Name>) => Promise<Envelope> : (fields: FieldsOf<Name>) => Promise<Envelope>;
+
+/** Any operation that may be sent without fields, as a caller that sends none sees it. */
+export type Operation = () => Promise<Envelope>;
+
+export type Api = { readonly [Name in OperationName]: OperationOf<Name> };
 
 export const api = Object.fromEntries(
-  Object.entries(catalogue).map(([name, op]) => [name, (fields?: Fields) => (op.method === 'POST' ? post : get)(op.path, fields, op.loading)]),
-) as Record<OperationName, Operation>;
+  Object.entries(catalogue).map(([name, op]) => [name, (fields?: Record<string, unknown>) => (op.method === 'POST' ? post : get)(op.path, fields, op.loading)]),
+) as unknown as Api;
 
 export { RequestFailure, SilentFailure, isSilentFailure, isRequestFailure, ignoreFailure } from './request';

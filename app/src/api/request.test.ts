@@ -170,7 +170,7 @@ describe('what is sent', () => {
     http.reply('', envelopeReply(1));
     await api.sendCustermermsg();
     await api.myblacklist({ page: 1 });
-    await api.mobilelogin({ mobile: '13800000000' });
+    await api.mobilelogin({ mobile: '13800000000', captcha: '1234' });
     expect(http.sent.map((r) => [r.method, r.url])).toEqual([
       ['POST', `${settings.apiBase}/home/send_msg `],
       ['GET', `${settings.apiBase}user/user_blacklist`],
@@ -185,7 +185,7 @@ describe('what is sent', () => {
       seen.push(feedback.loadingVisible);
       return envelopeReply(1);
     });
-    await api.sendSms({});
+    await api.sendSms({ mobile: '13800000000', event: 'mobilelogin' });
     await api.MyInfo();
     expect(seen).toEqual([true, false]);
   });

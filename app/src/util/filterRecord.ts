@@ -1,24 +1,11 @@
 /** The home lists' filter record, kept on the phone under "filterparam". */
+import { FILTER_SWITCHES, MAX_AGE, MIN_AGE, defaultFilter, type FilterRecord } from '@veyla/contract/home';
 import { numberOf } from '@/util/numbers';
 
+// The record's fields and defaults are shared with the service; screens take them from here with the key.
+export { FILTER_SWITCHES, MAX_AGE, MIN_AGE, defaultFilter, type FilterRecord, type FilterSwitch } from '@veyla/contract/home';
+
 export const FILTER_KEY = 'filterparam';
-
-export const MIN_AGE = 18;
-export const MAX_AGE = 60;
-
-export interface FilterRecord {
-  age1: number;
-  age2: number;
-  video: 0 | 1;
-  images: 0 | 1;
-  online: 0 | 1;
-  active: 0 | 1;
-}
-
-export const FILTER_SWITCHES = ['video', 'images', 'online', 'active'] as const;
-export type FilterSwitch = (typeof FILTER_SWITCHES)[number];
-
-export const defaultFilter = (): FilterRecord => ({ age1: MIN_AGE, age2: MAX_AGE, video: 0, images: 0, online: 0, active: 0 });
 
 const isAge = (value: number | null): value is number => value !== null && Number.isInteger(value) && value >= MIN_AGE && value <= MAX_AGE;
 
@@ -28,7 +15,7 @@ const isAge = (value: number | null): value is number => value !== null && Numbe
  * no number.
  */
 export function readFilterRecord(stored: unknown): FilterRecord {
-  const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const record = typeof stored === 'object' && stored !== null ? (stored as Partial<Record<keyof FilterRecord, unknown>>) : {};
   const filter = defaultFilter();
   const age1 = numberOf(record.age1);
   const age2 = numberOf(record.age2);

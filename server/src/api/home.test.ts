@@ -4,7 +4,7 @@ import type { OperationName } from '@veyla/contract';
 import type { UserRecord } from '@veyla/contract/records';
 import type { NewMember } from '../db/schema';
 import { chinaDate } from '../home/ages';
-import type { HomeCard } from '../home/cards';
+import type { UserCard as HomeCard } from '@veyla/contract/home';
 import { refreshHomeRank, refreshLapsedHomeRanks } from '../home/rank';
 import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../seed/supportAccount';
 import { call, registerMember, startApp } from './testClient';

@@ -1,11 +1,11 @@
 /** The three member lists of the first tab: recommended, newest and same city. */
 import type { FastifyInstance } from 'fastify';
-import type { OperationName } from '@veyla/contract';
+import { HomeListFields, type HomeListOperation, type HomeListReply, type SameCityListReply, type UserCard } from '@veyla/contract/home';
 import type { Member } from '../db/schema';
-import { homeCards, onlineSince, type HomeCard } from '../home/cards';
+import { homeCards, onlineSince } from '../home/cards';
 import type { HomeList } from '../home/listing';
 import { servePage, type ListPage, type PagingMemory } from '../home/paging';
-import { HomeListFields, readHomeRequest } from '../home/request';
+import { readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
 import { SelectedTotals } from '../home/totals';
 import { defineOperation } from './operation';
@@ -17,7 +17,7 @@ const PAGING_SESSIONS = 50_000;
 const TOTAL_MAX_AGE_MS = 10_000;
 const TOTALS_KEPT = 2_000;
 
-const OPERATIONS: [OperationName, HomeList][] = [
+const OPERATIONS: [HomeListOperation, HomeList][] = [
   ['hotList', 'recommended'],
   ['homenew', 'newest'],
   ['distanceactive', 'local'],
@@ -27,7 +27,7 @@ export function registerHomeRoutes(app: FastifyInstance): void {
   const { db, settings } = app;
   const memory: PagingMemory = { sessions: new PagingSessions(PAGING_SESSIONS), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
 
-  async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: HomeCard[]; total: number }> {
+  async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: UserCard[]; total: number }> {
     const { page, filter } = readHomeRequest(fields, viewer.gender);
     const now = Date.now();
     // A viewer without a city has no same-city members.
@@ -41,7 +41,7 @@ export function registerHomeRoutes(app: FastifyInstance): void {
   for (const [name, list] of OPERATIONS) {
     defineOperation(app, name, { fields: HomeListFields, member: true }, async ({ fields, memberRow }) => {
       const { cards, total } = await listFor(memberRow, list, fields);
-      return ok(list === 'local' ? { list: cards, total_num: total } : { data: cards, total });
+      return ok(list === 'local' ? ({ list: cards, total_num: total } satisfies SameCityListReply) : ({ data: cards, total } satisfies HomeListReply));
     });
   }
 }

@@ -1,26 +1,10 @@
 /** The user card of the home lists, built from a listed member. */
+import type { ActiveMark, UserCard } from '@veyla/contract/home';
 import type { CalendarDate } from '../api/calendar';
 import type { HomeSettings } from '../settings';
 import { currentLevel } from '../membership/level';
 import { ageOf, chinaDate } from './ages';
 import type { ListedMember } from './listing';
-
-/** 1 online now ("在线"), 2 logged in recently ("最近登录"), 0 neither. */
-export type ActiveMark = 0 | 1 | 2;
-
-export interface HomeCard {
-  id: number;
-  /** Object path as stored. */
-  avatar: string;
-  age: number;
-  location: string;
-  gender: number;
-  level: number;
-  active_name: ActiveMark;
-  is_new: boolean;
-  video: boolean;
-  images: boolean;
-}
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -37,12 +21,12 @@ function activeMark(lastActive: number, settings: HomeSettings, now: number): Ac
 }
 
 /** The cards of one reply, all as of `now`. */
-export function homeCards(members: readonly ListedMember[], settings: HomeSettings, now: number): HomeCard[] {
+export function homeCards(members: readonly ListedMember[], settings: HomeSettings, now: number): UserCard[] {
   const today = chinaDate(now);
   return members.map((member) => homeCard(member, settings, now, today));
 }
 
-function homeCard(member: ListedMember, settings: HomeSettings, now: number, today: CalendarDate): HomeCard {
+function homeCard(member: ListedMember, settings: HomeSettings, now: number, today: CalendarDate): UserCard {
   return {
     id: member.id,
     avatar: member.avatar,

@@ -4,12 +4,11 @@
  * page passed (keyset paging), and members served already whose rank has since dropped below that point
  * are skipped. Asking for a page again serves it afresh from the end of the page before it.
  */
+import { HOME_PAGE_SIZE } from '@veyla/contract/home';
 import type { Db } from '../db/connection';
 import { countHidden, countSelected, listMembers, positionOf, type ListPosition, type ListQuery, type ListedMember } from './listing';
 import type { PagingSession, PagingSessions } from './sessions';
 import type { SelectedTotals } from './totals';
-
-export const PAGE_SIZE = 10;
 
 export interface ListPage {
   members: ListedMember[];
@@ -45,13 +44,13 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
   const members: ListedMember[] = [];
   let end = start;
   for (;;) {
-    const rows = await listMembers(db, query, { after: end }, PAGE_SIZE);
+    const rows = await listMembers(db, query, { after: end }, HOME_PAGE_SIZE);
     for (const row of rows) {
       end = positionOf(query.list, row);
       if (!served.has(row.id)) members.push(row);
-      if (members.length === PAGE_SIZE) return { members, end };
+      if (members.length === HOME_PAGE_SIZE) return { members, end };
     }
-    if (rows.length < PAGE_SIZE) return { members, end };
+    if (rows.length < HOME_PAGE_SIZE) return { members, end };
   }
 }
 
@@ -72,7 +71,7 @@ export async function servePage(db: Db, { sessions, totals }: PagingMemory, quer
   }
 
   const total = await totalOf(db, totals, query, signature);
-  const members = await listMembers(db, query, { skip: (page - 1) * PAGE_SIZE }, PAGE_SIZE);
+  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE }, HOME_PAGE_SIZE);
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });

@@ -2,22 +2,10 @@
  * What a home list request asks for. Every field is optional and may be a number or its text; a value
  * that makes no sense falls back to its default, so an old or odd client still gets a list.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { MAX_AGE, MIN_AGE, type HomeListFields } from '@veyla/contract/home';
 
-export const HomeListFields = Type.Object({
-  page: Type.Optional(Type.Unknown()),
-  gender: Type.Optional(Type.Unknown()),
-  age1: Type.Optional(Type.Unknown()),
-  age2: Type.Optional(Type.Unknown()),
-  video: Type.Optional(Type.Unknown()),
-  images: Type.Optional(Type.Unknown()),
-  online: Type.Optional(Type.Unknown()),
-  active: Type.Optional(Type.Unknown()),
-});
-export type HomeListFields = Static<typeof HomeListFields>;
-
-export const MIN_AGE = 18;
-export const MAX_AGE = 60;
+// The list queries read the top age beside the filter it bounds.
+export { MAX_AGE } from '@veyla/contract/home';
 
 export interface HomeFilter {
   gender: 0 | 1;

@@ -1,27 +1,23 @@
 /** One member of the home lists, checked where the reply enters so that no odd field breaks a card. */
+import type { UserCard } from '@veyla/contract/home';
 import { getImgsmall } from '@/util/mediaAddress';
 import { numberOf } from '@/util/numbers';
 
 export const CARD_PICTURE = { w: 340, h: 460 } as const;
 
-/** A type (not an interface), so the store's open card shape accepts it. */
-export type HomeCard = {
+/**
+ * The user card as read: `avatar` is the full address of the resized picture (empty when the member has
+ * none), and values a server may send oddly stay readable: a text id, no usable age (null), any activity
+ * code (only 1 and 2 show a mark). A type (not an interface), so the store's open card shape accepts it.
+ */
+export type HomeCard = Omit<UserCard, 'id' | 'age' | 'gender' | 'active_name'> & {
   id: number | string;
-  /** Full address of the resized picture; empty when the member has none. */
-  avatar: string;
-  /** Null when the reply had no usable age. */
   age: number | null;
-  location: string;
   gender: number | null;
-  level: number;
-  /** 1 online now, 2 logged in recently, anything else nothing. */
   active_name: number;
-  is_new: boolean;
-  video: boolean;
-  images: boolean;
 };
 
-type Raw = Record<string, unknown>;
+type Raw = Partial<Record<keyof UserCard, unknown>>;
 
 /** Flags arrive as booleans, numbers or their text. */
 const flag = (value: unknown): boolean => value === true || numberOf(value) === 1;

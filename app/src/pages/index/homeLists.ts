@@ -1,6 +1,6 @@
 /** The three home lists: which operation each calls, where its reply keeps the cards, and one page's loading. */
 import type { UserRecord } from '@veyla/contract/records';
-import type { OperationName } from '@veyla/contract/catalogue';
+import type { FilterRecord, HomeListOperation, HomeListReplies, UserCard } from '@veyla/contract/home';
 import { api } from '@/api';
 import type { PageResult } from '@/components/pagedList/paging';
 import { storage } from '@/platform/storage';
@@ -8,16 +8,24 @@ import type { ListName } from '@/store';
 import { FILTER_KEY, readFilterRecord } from '@/util/filterRecord';
 import { normaliseCard, type HomeCard } from './homeCard';
 
-export interface HomeList {
+/** The fields of `Reply` whose values are `Value`s. */
+type FieldOf<Reply, Value> = { [Field in keyof Reply]: Reply[Field] extends Value ? Field : never }[keyof Reply];
+
+interface ListOf<Operation extends HomeListOperation> {
   name: ListName;
   label: string;
-  operation: OperationName;
+  operation: Operation;
   /** Where `data` of the reply keeps the cards and the total. */
-  cardsField: string;
-  totalField: string;
+  cardsField: FieldOf<HomeListReplies[Operation], UserCard[]>;
+  totalField: FieldOf<HomeListReplies[Operation], number>;
   /** The end text shows from this many cards on. */
   endTextMin: number;
 }
+
+export type HomeList = { [Operation in HomeListOperation]: ListOf<Operation> }[HomeListOperation];
+
+/** What one page request sends. */
+export type ListRequest = { page: number; gender: 0 | 1 } & Partial<FilterRecord>;
 
 export const HOME_LISTS: readonly HomeList[] = [
   { name: 'hotList', label: '推荐', operation: 'hotList', cardsField: 'data', totalField: 'total', endTextMin: 9 },
@@ -31,15 +39,15 @@ export function askedGender(user: Pick<UserRecord, 'gender'> | null): 0 | 1 {
 }
 
 /** `page` and `gender` first, then the stored filter record when there is one. */
-export function listRequest(page: number, user: Pick<UserRecord, 'gender'> | null): Record<string, unknown> {
-  const request: Record<string, unknown> = { page, gender: askedGender(user) };
+export function listRequest(page: number, user: Pick<UserRecord, 'gender'> | null): ListRequest {
+  const request: ListRequest = { page, gender: askedGender(user) };
   const stored = storage.getRecord(FILTER_KEY);
   return stored === null ? request : { ...request, ...readFilterRecord(stored) };
 }
 
 /** The cards that could be read, how many the reply brought, and the reported total (0 when unreadable). */
 export function readListReply(list: HomeList, data: unknown): PageResult<HomeCard> {
-  const body = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const body = typeof data === 'object' && data !== null ? (data as Partial<Record<HomeList['cardsField'] | HomeList['totalField'], unknown>>) : {};
   const raw = Array.isArray(body[list.cardsField]) ? (body[list.cardsField] as unknown[]) : [];
   const total = Number(body[list.totalField]);
   return {

@@ -3,6 +3,7 @@ import { isThresholdOn, type ControlSettings, type Occupation, type UserRecord }
 import { FIRST_TAB, THRESHOLD_PAGE } from '@/launch/paths';
 import { delimgpath } from '@/util/mediaAddress';
 import { Objhasnone } from '@/util/forms';
+import type { ProfileFields } from '@veyla/contract/requests';
 
 /** Every field is text and empty at first; the constellation is shown only, never sent. */
 export interface ProfileForm {
@@ -34,7 +35,7 @@ export const emptyProfileForm = (): ProfileForm => ({
 export const isProfileFormComplete = (form: ProfileForm): boolean => Objhasnone({ ...form });
 
 /** `avatar` is the shown full address; the service stores object paths. */
-export function profileRequest(form: ProfileForm, avatar: string): Record<string, unknown> {
+export function profileRequest(form: ProfileForm, avatar: string): ProfileFields {
   return {
     username: form.nickname,
     birthday: form.birth,
