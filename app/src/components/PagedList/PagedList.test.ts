@@ -4,8 +4,8 @@ import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { PullRefresh } from 'vant';
 import { RequestFailure } from '@/api';
 import PagedList from './PagedList.vue';
-import type { PageResult } from './pagedList/paging';
-import { fakeViewport } from './pagedList/testing';
+import type { PageResult } from './paging';
+import { fakeViewport } from './testing';
 
 interface Entry {
   id: number;
