@@ -51,6 +51,7 @@ export const staticPictures: readonly StaticPicture[] = [
   square('/static/hasxiangce.png', 80),
   // List and cover placeholders.
   { path: '/static/empty.png', width: 640, height: 480 },
+  { path: '/static/loadfail.png', width: 640, height: 480 },
   { path: '/static/imgerr.png', width: 600, height: 400 },
   square('/static/tupianshangchaun.png', 440),
   // Avatar guide examples, 140 layout units.

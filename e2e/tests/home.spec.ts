@@ -204,3 +204,88 @@ test('a woman narrows the lists to ages 25-60 with 形象视频 and all three li
   await settled(page);
   await screens.shot('filtered');
 });
+
+test('a list whose page fails shows its error line and loads the page on a tap or the next scroll to its end', async ({ page, screens }) => {
+  const ERROR_LINE = '加载失败,点击重试';
+  // The network drops for the first request of page 1, then for the first two of page 2.
+  const failures = new Map([
+    [1, 1],
+    [2, 2],
+  ]);
+  await page.route(`**${LIST_PATHS.hotList}`, async (route) => {
+    const asked = Number((route.request().postDataJSON() as { page?: unknown } | null)?.page);
+    const left = failures.get(asked) ?? 0;
+    failures.set(asked, left - 1);
+    if (left > 0) await route.abort('internetdisconnected');
+    else await route.fallback();
+  });
+  await signInToHome(page, DEMO_WOMAN);
+  const hot = list(page, 'hotList');
+  const errorLine = hot.getByRole('button', { name: ERROR_LINE });
+  await expect(errorLine).toBeVisible();
+  await expect(hot.locator(CARD)).toHaveCount(0);
+  await expect(hot.getByText('暂无数据')).toHaveCount(0);
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await settled(page);
+  await screens.shot('first-page-failed');
+
+  const firstPage = listRequest(page, 'hotList', (body) => Number(body.page) === 1);
+  await errorLine.click();
+  await firstPage;
+  await expectPictures(hot);
+  await expect(errorLine).toHaveCount(0);
+
+  // Page 2 fails as the member scrolls down, and again when the member scrolls on to the end.
+  const toEnd = () => hot.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await toEnd();
+  await expect(errorLine).toBeAttached();
+  await toEnd();
+  await expect.poll(() => failures.get(2)).toBe(0);
+  await expect(errorLine).toBeInViewport();
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await settled(page);
+  await screens.shot('next-page-failed');
+  // The network is back: scrolling at the end asks once more.
+  const secondPage = listRequest(page, 'hotList', (body) => Number(body.page) === 2);
+  await hot.evaluate((el) => el.scrollBy(0, -40));
+  expect((await replyIds(await secondPage)).length).toBe(10);
+  await expect(errorLine).toHaveCount(0);
+  expect((await scrollToEnd(hot)).size).toBe(DEMO_MEN);
+});
+
+test('the first tab shows its failure view when the user record cannot be fetched, and loads on 重新加载', async ({ page, screens }) => {
+  await signInToHome(page, DEMO_WOMAN);
+  // After a restart the entry routing fetches the record first; the network drops for the first tab's own fetch.
+  let fetches = 0;
+  await page.route('**/api/user/index', async (route) => {
+    fetches += 1;
+    if (fetches === 2) await route.abort('internetdisconnected');
+    else await route.fallback();
+  });
+  await page.reload();
+  await expect(home(page).getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(home(page).locator('.van-empty')).toHaveCSS('opacity', '1');
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await settled(page);
+  await screens.shot('home-failed');
+
+  await home(page).getByRole('button', { name: '重新加载' }).click();
+  await expectPictures(list(page, 'hotList'));
+});
+
+test('a list without members shows 暂无数据 under the app picture, at full strength', async ({ page, screens }) => {
+  await page.route(`**${LIST_PATHS.newList}`, async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: { data: unknown[]; total: number } };
+    await route.fulfill({ response, json: { ...reply, data: { ...reply.data, data: [], total: 0 } } });
+  });
+  await signInToHome(page, DEMO_WOMAN);
+  await label(page, '最新').click();
+  const empty = list(page, 'newList').locator('.van-empty');
+  await expect(empty).toBeInViewport();
+  await expect(empty).toContainText('暂无数据');
+  await expect(empty).toHaveCSS('opacity', '1');
+  await expect.poll(() => empty.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await settled(page);
+  await screens.shot('empty-list');
+});

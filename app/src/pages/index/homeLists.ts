@@ -2,7 +2,7 @@
 import type { UserRecord } from '@veyla/contract/records';
 import type { FilterRecord, HomeListOperation, HomeListReplies, UserCard } from '@veyla/contract/home';
 import { api } from '@/api';
-import type { PageResult } from '@/components/pagedList/paging';
+import type { PageResult } from '@/components/PagedList';
 import { storage } from '@/platform/storage';
 import type { ListName } from '@/store';
 import { FILTER_KEY, readFilterRecord } from '@/util/filterRecord';

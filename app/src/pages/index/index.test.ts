@@ -11,7 +11,7 @@ import { createFakeTabBar } from '@/platform/screens/fake';
 import { installPageFakes, mountPage, type PageFakes } from '@/platform/screens/testing';
 import { systemFacility, type SystemInfo } from '@/platform/system';
 import { createFakeSystem } from '@/platform/system/fake';
-import { fakeViewport } from '@/components/pagedList/testing';
+import { fakeViewport } from '@/components/PagedList/testing';
 import { useAppStore } from '@/store';
 import HomePage from './index.vue';
 import { dayText } from './homeChores';

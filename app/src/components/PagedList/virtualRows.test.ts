@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import PagedList from '../PagedList.vue';
+import PagedList from './PagedList.vue';
 import { fakeViewport } from './testing';
 
 let restoreViewport: () => void;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import PagedList from '../PagedList.vue';
+import PagedList from './PagedList.vue';
 import { isNearEnd } from './nearEnd';
 import { fakeViewport } from './testing';
 

@@ -21,3 +21,9 @@ export function isLastPage(page: number, count: number, total: number): boolean 
 export function heldCount(page: number, lastCount: number): number {
   return page <= 0 ? 0 : (page - 1) * PAGE_SIZE + lastCount;
 }
+
+/** What a list's owner may ask of it through its template ref. */
+export interface PagedListExpose {
+  /** Starts again from page 1; the entries on screen stay until page 1 replaces them. */
+  reload(): Promise<void>;
+}

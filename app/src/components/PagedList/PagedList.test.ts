@@ -4,8 +4,8 @@ import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { PullRefresh } from 'vant';
 import { RequestFailure } from '@/api';
 import PagedList from './PagedList.vue';
-import type { PageResult } from './pagedList/paging';
-import { fakeViewport } from './pagedList/testing';
+import type { PageResult } from './paging';
+import { fakeViewport } from './testing';
 
 interface Entry {
   id: number;
@@ -67,6 +67,22 @@ async function settle(): Promise<void> {
 
 const loadedPages = (load: { mock: { calls: unknown[][] } }) => load.mock.calls.map(([page]) => page);
 const endText = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-list__finished-text').text();
+const errorLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-list__error-text');
+
+/** The member scrolls the list; the test DOM lays nothing out, so the end is always near. */
+function scrollList(wrapper: ReturnType<typeof mount>): void {
+  wrapper.find('.paged-list').element.dispatchEvent(new Event('scroll'));
+}
+
+/** Answers as `good` does, except that each page in `failing` fails the first time it is asked for. */
+function failingOnce(good: (page: number) => PageReply, failing: readonly number[]) {
+  const failed = new Set<number>();
+  return (page: number): PageReply => {
+    if (!failing.includes(page) || failed.has(page)) return good(page);
+    failed.add(page);
+    return 'fail';
+  };
+}
 
 describe('paging', () => {
   it('asks for pages until page × 10 is no longer below the total, then shows the end text', async () => {
@@ -113,21 +129,96 @@ describe('paging', () => {
 });
 
 describe('failures and reloads', () => {
-  it('leaves the list as it was, not ended and not retrying, when a page fails; a reload starts over', async () => {
+  it.each([
+    { case: 'page 1', sizes: [0], failing: 1, held: 0 },
+    { case: 'page 2', sizes: [10, 10, 10], failing: 2, held: 10 },
+  ])('leaves the list as it was when $case fails: not ended, the error line shown, not asked again by itself', async ({ sizes, failing, held }) => {
+    const { wrapper, load, items } = mountList((page) => (page === failing ? 'fail' : pagesOf(sizes, 30)(page)));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2].slice(0, failing));
+    expect(items.value).toHaveLength(held);
+    expect(errorLine(wrapper).text()).toBe('加载失败,点击重试');
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('暂无数据');
+
+    // Failing again does not end the list either; the error line comes back.
+    await errorLine(wrapper).trigger('click');
+    await settle();
+    expect(loadedPages(load)).toEqual([...[1, 2].slice(0, failing), failing]);
+    expect(errorLine(wrapper).exists()).toBe(true);
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+  });
+
+  it.each([
+    { failing: 1, by: 'a tap on the error line' },
+    { failing: 2, by: 'a tap on the error line' },
+    { failing: 1, by: 'scrolling to the end again' },
+    { failing: 2, by: 'scrolling to the end again' },
+  ])('asks for failed page $failing again on $by, and goes on from there', async ({ failing, by }) => {
+    const { wrapper, load, items } = mountList(failingOnce(pagesOf([10, 10, 4], 24), [failing]));
+    await settle();
+    if (by === 'scrolling to the end again') scrollList(wrapper);
+    else await errorLine(wrapper).trigger('click');
+    await settle();
+    expect(loadedPages(load)).toEqual([...[1, 2].slice(0, failing), failing, ...[1, 2, 3].slice(failing)]);
+    expect(items.value.map((entry) => entry.id)).toEqual([...entries(1, 20), ...entries(21, 4)].map((entry) => entry.id));
+    expect(errorLine(wrapper).exists()).toBe(false);
+    expect(endText(wrapper)).toBe('已到我的底线啦');
+  });
+
+  it('asks for page 1 again after a failed reload, so the old entries are replaced, not added to', async () => {
+    let round = 0;
+    const { wrapper, load, items, reload } = mountList((page) => {
+      if (page === 1) round += 1;
+      if (round === 1) return { items: entries(1, 10), count: 10, total: 20 };
+      if (round === 2) return 'fail';
+      return { items: entries(101, 3), count: 3, total: 3 };
+    });
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2]);
+    await reload();
+    await settle();
+    expect(errorLine(wrapper).exists()).toBe(true);
+    expect(items.value).toHaveLength(20);
+
+    await errorLine(wrapper).trigger('click');
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2, 1, 1]);
+    expect(items.value.map((entry) => entry.id)).toEqual([101, 102, 103]);
+  });
+
+  it('drops a failure asked for before a reload: no error line over the reloaded list', async () => {
+    let failPage2: (error: unknown) => void = () => {};
+    let round = 0;
+    const { wrapper, load, items, reload } = mountList((page) => {
+      if (page === 1) round += 1;
+      if (page === 2 && round === 1) return new Promise<PageResult<Entry>>((_, reject) => (failPage2 = reject));
+      return pagesOf([10, 5], 15)(page);
+    });
+    await settle();
+    await reload();
+    await settle();
+    failPage2(new RequestFailure('网络出错'));
+    await settle();
+    expect(loadedPages(load)).toEqual([1, 2, 1, 2]);
+    expect(items.value).toHaveLength(15);
+    expect(errorLine(wrapper).exists()).toBe(false);
+    expect(endText(wrapper)).toBe('已到我的底线啦');
+  });
+
+  it('starts over on a reload after a failed page', async () => {
     const good = pagesOf([10, 10, 10], 30);
     let failing = true;
     const { wrapper, load, items, reload } = mountList((page) => (page === 2 && failing ? 'fail' : good(page)));
     await settle();
     expect(loadedPages(load)).toEqual([1, 2]);
-    expect(items.value).toHaveLength(10);
-    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
-    expect(wrapper.text()).not.toContain('暂无数据');
 
     failing = false;
     await reload();
     await settle();
     expect(loadedPages(load)).toEqual([1, 2, 1, 2, 3]);
     expect(items.value.map((entry) => entry.id)).toEqual(entries(1, 30).map((entry) => entry.id));
+    expect(errorLine(wrapper).exists()).toBe(false);
   });
 
   it('reloads from page 1 when pulled down', async () => {
