@@ -6,8 +6,9 @@ import { isOwnObject } from '../oss';
 import { isIdentityCardNumber } from '../auth/identityCard';
 import { seal } from '../auth/identityCipher';
 import { revokeMemberTokens } from '../auth/tokens';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
+import { cancelMember } from '../members/repository';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 
 const MAX_FEEDBACK_IMAGES = 3;
 
@@ -18,7 +19,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   defineOperation(app, 'usercancellation', { fields: Type.Object({}), member: true }, async ({ member }) => {
     const now = Date.now();
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('members').set({ status: 'cancelled', mobile: null, cancelled_at: now }).where('id', '=', member).execute();
+      await cancelMember(trx, member, now);
       await revokeMemberTokens(trx, member);
     });
     return ok(null, '账号已注销');

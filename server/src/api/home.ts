@@ -8,8 +8,8 @@ import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { HomeListFields, readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
 import { SelectedTotals } from '../home/totals';
-import { defineOperation } from './operation';
-import { ok } from './replies';
+import { defineOperation } from '../http/operation';
+import { ok } from '../http/envelopes';
 
 /** Viewers' lists whose paging state is kept; each costs about a hundred bytes per page served. */
 const PAGING_SESSIONS = 50_000;

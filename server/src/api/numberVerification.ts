@@ -9,7 +9,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { MOBILE_PATTERN } from '@veyla/contract/mobile';
 import { digest, randomSecret } from '../auth/secrets';
 import { issueVerificationTicket } from '../auth/tickets';
-import { ok, refused } from './replies';
+import { ok, refused } from '../http/envelopes';
 
 export const NUMBER_SANDBOX_PREFIX = '/sandbox/number';
 

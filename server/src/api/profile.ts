@@ -7,9 +7,10 @@ import { isOwnObject } from '../oss';
 import type { Db } from '../db/connection';
 import type { Member, MemberUpdate } from '../db/schema';
 import { refreshHomeRank } from '../home/rank';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
-import { userRecord } from './userRecord';
+import { updateMember } from '../members/repository';
+import { userRecord } from '../members/userRecord';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
 
 /**
@@ -109,7 +110,7 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
       await holdForReview(trx, memberId, 'avatar', change.avatar);
     }
     if (change.introduction !== undefined) await holdForReview(trx, memberId, 'introduction', change.introduction);
-    if (Object.keys(update).length > 0) await trx.updateTable('members').set(update).where('id', '=', memberId).execute();
+    if (Object.keys(update).length > 0) await updateMember(trx, memberId, update);
   });
 }
 

@@ -5,8 +5,8 @@ import type { ControlSettings, Occupation } from '@veyla/contract/records';
 import { PolicyQuery } from '@veyla/contract/requests';
 import { readControlSettings } from '../db/controlSettings';
 import { ossDomain } from '../oss';
-import { defineOperation } from './operation';
-import { ok } from './replies';
+import { defineOperation } from '../http/operation';
+import { ok } from '../http/envelopes';
 
 export function registerReferenceRoutes(app: FastifyInstance): void {
   const { db, settings } = app;

@@ -1,6 +1,6 @@
 /** Development-only helpers the browser tests read; never registered in production. */
 import type { FastifyInstance } from 'fastify';
-import { ok, refused } from '../api/replies';
+import { ok, refused } from '../http/envelopes';
 import type { DevelopmentSmsSender } from '../sms/sender';
 
 export function registerDevRoutes(app: FastifyInstance, sms: DevelopmentSmsSender): void {

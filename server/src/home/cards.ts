@@ -1,8 +1,8 @@
 /** The user card of the home lists, built from a listed member. */
-import type { CalendarDate } from '../api/calendar';
+import { chinaDate, type CalendarDate } from '../calendar/china';
 import type { HomeSettings } from '../settings';
 import { currentLevel } from '../membership/level';
-import { ageOf, chinaDate } from './ages';
+import { ageOf } from '../members/age';
 import type { ListedMember } from './listing';
 
 /** 1 online now ("在线"), 2 logged in recently ("最近登录"), 0 neither. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImMessage, OutgoingMessage } from '@veyla/contract/im';
 import { revokeMemberTokens } from '../auth/tokens';
-import { call } from '../api/testClient';
+import { call } from '../http/client.testing';
 import { storeMessage } from './messages';
-import { addMember, approve, block, collect, connect, eventually, request, send, startService, textTo, type ImClient, type TestMember, type TestService } from './testKit';
+import { addMember, approve, block, collect, connect, eventually, request, send, startService, textTo, type ImClient, type TestMember, type TestService } from './kit.testing';
 
 let service: TestService;
 const sockets: ImClient[] = [];

@@ -27,7 +27,9 @@ import {
 import { memberOfToken, onTokensRevoked } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
-import { isActiveMember, memberOfAccount, partiesOf, partyDataOf } from './accounts';
+import { isActiveMember } from '../members/repository';
+import { memberOfAccount } from '../members/imAccount';
+import { partiesOf, partyDataOf } from './accounts';
 import { ConversationPushes } from './conversationPushes';
 import { blockState } from './blocks';
 import { conversationsOf, conversationsUpdate, markRead, removeConversation } from './conversations';

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
 import { approvalContent, IM_NAMESPACE, MESSAGE_KIND_CODES, type ImClientEvents, type ImMessage, type ImReply, type ImServiceEvents, type OutgoingMessage } from '@veyla/contract/im';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
-import { call, startApp } from '../api/testClient';
+import { call, startApp } from '../http/client.testing';
 import { issueToken } from '../auth/tokens';
 import type { NewMember } from '../db/schema';
-import { ensureSupportAccount } from '../seed/supportAccount';
-import { imAccountOf } from './accounts';
+import { ensureSupportAccount } from '../members/supportAccount';
+import { imAccountOf } from '../members/imAccount';
+import { insertMember } from '../members/repository';
 
 export type ImClient = Socket<ImServiceEvents, ImClientEvents>;
 
@@ -37,12 +38,8 @@ let mobiles = 0;
 /** A man without membership, no coins, unless told otherwise. */
 export async function addMember(app: FastifyInstance, values: Partial<NewMember> = {}): Promise<TestMember> {
   const now = Date.now();
-  const row = await app.db
-    .insertInto('members')
-    .values({ mobile: `139${String(++mobiles).padStart(8, '0')}`, username: `m${mobiles}`, avatar: DEFAULT_AVATAR, gender: 1, level: 0, created_at: now, last_active_at: now, ...values })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, account: imAccountOf(row.id), token: await issueToken(app.db, row.id) };
+  const id = await insertMember(app.db, { mobile: `139${String(++mobiles).padStart(8, '0')}`, username: `m${mobiles}`, avatar: DEFAULT_AVATAR, gender: 1, level: 0, created_at: now, last_active_at: now, ...values });
+  return { id, account: imAccountOf(id), token: await issueToken(app.db, id) };
 }
 
 export async function block(app: FastifyInstance, blocker: TestMember, blocked: TestMember): Promise<void> {

@@ -1,7 +1,7 @@
 /** Turns refused input, unknown paths and faults into envelopes; members never see a stack trace. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ReplyCode } from '@veyla/contract/envelope';
-import { notFound } from './replies';
+import { notFound } from './envelopes';
 import { API_PREFIX } from './operation';
 
 /** What the validator reports per refused value (with `verbose`, the schema that refused it). */

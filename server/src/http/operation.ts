@@ -9,7 +9,7 @@ import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/
 import { memberOfToken } from '../auth/tokens';
 import { recordActivity } from '../home/activity';
 import type { Member } from '../db/schema';
-import { unauthorised } from './replies';
+import { unauthorised } from './envelopes';
 
 export const API_PREFIX = '/api/';
 

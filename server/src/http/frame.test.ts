@@ -8,8 +8,8 @@ import { Type } from '@sinclair/typebox';
 import { installFailureHandlers } from './failures';
 import { acceptEmptyJson } from './jsonBody';
 import { defineOperation } from './operation';
-import { ok } from './replies';
-import { call, lastSmsCode, signInByCode, startApp } from './testClient';
+import { ok } from './envelopes';
+import { call, lastSmsCode, signInByCode, startApp } from './client.testing';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
