@@ -1,5 +1,5 @@
 /** Account cancellation, real-name submission and feedback. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { FeedbackFields, IdentityAuditFields } from '@veyla/contract/requests';
 import { isOwnObject } from '../oss';
@@ -12,7 +12,7 @@ import { ok, refused } from '../http/envelopes';
 
 const MAX_FEEDBACK_IMAGES = 3;
 
-export function registerAccountRoutes(app: FastifyInstance): void {
+export const accountArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   // Cancelling frees the number: signing in with it later finds no account and registers a new one.
@@ -53,4 +53,4 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     await db.insertInto('feedback').values({ member_id: member, content: fields.content, images: images.join(','), created_at: Date.now() }).execute();
     return ok(null, '感谢您的反馈!');
   });
-}
+};

@@ -2,7 +2,7 @@
  * The chat operations: the pre-send check that approves and counts one message ("home/send_target_msg"),
  * the block state between two members ("user/check_block") and the note that a member wrote to support.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { MESSAGE_KIND_CODES, PRE_SEND_CODES, TEXT_MAX_LENGTH, type ImMessageType } from '@veyla/contract/im';
 import { blockRefusal, blockState } from '../im/blocks';
@@ -28,7 +28,7 @@ const PreSendFields = Type.Object({
 
 const CheckBlockFields = Type.Object({ id: MemberId('用户不存在') });
 
-export function registerChatRoutes(app: FastifyInstance): void {
+export const chatArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   defineOperation(app, 'reducetime', { fields: PreSendFields, member: true }, async ({ fields, member, memberRow }) => {
@@ -65,4 +65,4 @@ export function registerChatRoutes(app: FastifyInstance): void {
     await recordSupportContact(db, member);
     return ok(null);
   });
-}
+};

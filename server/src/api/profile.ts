@@ -1,5 +1,5 @@
 /** The member's own record: "user/index" and the partial update "user/profile_new". */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { ProfileFields } from '@veyla/contract/requests';
@@ -114,7 +114,7 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
   });
 }
 
-export function registerProfileRoutes(app: FastifyInstance): void {
+export const profileArea: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow, app.settings.im.quota)));
@@ -127,4 +127,4 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const waits = change.introduction !== undefined || change.avatar !== undefined;
     return ok(null, waits ? '提交成功,审核通过后生效' : '修改成功');
   });
-}
+};

@@ -1,5 +1,5 @@
 /** Sign-in by SMS code or one-click verification, and registration with the ticket a verified number earns. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { SignInData } from '@veyla/contract/envelope';
 import { MobileLoginFields, RegisterFields, SendSmsFields } from '@veyla/contract/requests';
@@ -37,7 +37,7 @@ async function oneClickVerified(db: Db, mobile: string, captcha: string, ticket:
   return redeemVerificationTicket(db, ticket, mobile);
 }
 
-export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void {
+export const signInArea: FastifyPluginAsync<{ sms: SmsSender }> = async (app, { sms }) => {
   const { db } = app;
 
   defineOperation(app, 'sendSms', { fields: SendSmsFields, member: false }, async ({ fields, request }) => {
@@ -75,4 +75,4 @@ export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void
     await refreshHomeRank(db, [id]);
     return ok({ userinfo: { token: await issueToken(db, id) } }, '注册成功');
   });
-}
+};

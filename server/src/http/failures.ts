@@ -42,7 +42,9 @@ export function frameworkFailure(_error: FastifyError, _request: FastifyRequest,
   void reply.code(400).send({ code: ReplyCode.refused, msg: '请求地址无效', data: null });
 }
 
-export function installFailureHandlers(app: FastifyInstance, serveClient: ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) | null): void {
+export type ClientFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export function installFailureHandlers(app: FastifyInstance, serveClient: ClientFallback | null): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(200).send({ code: ReplyCode.refused, msg: validationMessage(error.validation as unknown as ErrorObject[]), data: null });

@@ -16,6 +16,8 @@ export type ImClient = Socket<ImServiceEvents, ImClientEvents>;
 export interface TestService {
   app: FastifyInstance;
   url: string;
+  /** Sockets opened by `connect`; `close` closes them with the service. */
+  sockets: Set<ImClient>;
   close(): Promise<void>;
 }
 
@@ -24,7 +26,16 @@ export async function startService(): Promise<TestService> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   await ensureSupportAccount(app.db, 1);
   const { port } = app.server.address() as AddressInfo;
-  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const sockets = new Set<ImClient>();
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    sockets,
+    async close() {
+      for (const socket of sockets) socket.close();
+      await app.close();
+    },
+  };
 }
 
 export interface TestMember {
@@ -60,6 +71,7 @@ export async function connect(service: TestService, token: string, options: Conn
     forceNew: true,
     extraHeaders: options.origin ? { origin: options.origin } : {},
   });
+  service.sockets.add(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', (error) => {

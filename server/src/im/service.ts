@@ -6,6 +6,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { Server, type Socket } from 'socket.io';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
@@ -262,3 +263,20 @@ export function startImService(app: FastifyInstance): ImService {
     },
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: ImService;
+  }
+}
+
+/** The socket on the service's HTTP server, decorated as `im` for the whole service (the admin relay and tests reach it). */
+export const imArea = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const im = startImService(app);
+    app.decorate('im', im);
+    // Open sockets would keep the HTTP server from closing.
+    app.addHook('preClose', () => im.close());
+  },
+  { name: 'im' },
+);
