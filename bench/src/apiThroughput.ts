@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { testSettings } from '../../server/src/settings';
-import { registerMember } from '../../server/src/api/testClient';
+import { registerMember } from '../../server/src/http/client.testing';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' } } });
 const seconds = Number(values.seconds);

@@ -16,7 +16,7 @@ import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { buildApp } from '../../server/src/app';
 import { testSettings } from '../../server/src/settings';
 import { issueToken } from '../../server/src/auth/tokens';
-import { imAccountOf } from '../../server/src/api/userRecord';
+import { imAccountOf } from '../../server/src/members/imAccount';
 import { issueTicket } from '../../server/src/im/tickets';
 import type { ClientCommand, ClientReport, Peer, RelayTarget } from './imRelayProtocol';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
-import { userRecord } from '../api/userRecord';
+import { userRecord } from '../members/userRecord';
 import { connectDatabase, type Db } from '../db/connection';
 import { startAutoApprover } from './autoApprover';
 import { runCommand } from './commands';

@@ -4,6 +4,7 @@
  */
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
+import { settleAvatar, updateMember } from '../members/repository';
 import { ModerationError } from './errors';
 import { sendNotice } from './notices';
 
@@ -73,11 +74,10 @@ async function decideReview(trx: Db, target: 'avatar' | 'introduction', id: numb
     .where('id', '=', id)
     .execute();
   if (target === 'introduction') {
-    if (decision === 'approve') await trx.updateTable('members').set({ introduction: review.value }).where('id', '=', review.member_id).execute();
+    if (decision === 'approve') await updateMember(trx, review.member_id, { introduction: review.value });
   } else {
     // Only the avatar under review changes state; one replaced since then is left to its own review.
-    const change = decision === 'approve' ? { is_avatar: 1 } : { is_avatar: 0, avatar: DEFAULT_AVATAR };
-    await trx.updateTable('members').set(change).where('id', '=', review.member_id).where('avatar', '=', review.value).execute();
+    await settleAvatar(trx, review.member_id, review.value, decision === 'approve' ? { is_avatar: 1 } : { is_avatar: 0, avatar: DEFAULT_AVATAR });
   }
   return review.member_id;
 }

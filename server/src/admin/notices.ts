@@ -1,5 +1,6 @@
 /** System notices the members read on "系统通知". */
 import type { Db } from '../db/connection';
+import { activeMemberIds, memberExists } from '../members/repository';
 import { ModerationError } from './errors';
 
 const DEFAULT_NOTICE_TITLE = '系统通知';
@@ -15,12 +16,9 @@ export interface NewNotice {
 }
 
 async function recipientsOf(db: Db, memberId: number | 'all'): Promise<number[]> {
-  if (memberId === 'all') {
-    return (await db.selectFrom('members').select('id').where('status', '=', 'active').orderBy('id').execute()).map((m) => m.id);
-  }
-  const member = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
-  if (!member) throw new ModerationError(`no member ${memberId}`);
-  return [member.id];
+  if (memberId === 'all') return activeMemberIds(db);
+  if (!(await memberExists(db, memberId))) throw new ModerationError(`no member ${memberId}`);
+  return [memberId];
 }
 
 /** Sends the notice and answers how many members received it. */

@@ -1,7 +1,7 @@
 /** The support inbox from the command line: list it, read one member's thread, answer as the support account. */
 import type { ImMessage } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { answerAsSupport, supportInbox, supportThread, SupportError } from '../im/support';
 import type { CommandResult } from './commands';
 

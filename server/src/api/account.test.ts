@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { UserRecord } from '@veyla/contract/records';
 import { unseal } from '../auth/identityCipher';
-import { call, registerMember, signInByCode, startApp } from './testClient';
+import { call, registerMember, signInByCode, startApp } from '../http/client.testing';
 
 const MOBILE = '13800138000';
 let app: FastifyInstance;

@@ -1,24 +1,25 @@
 /** Account cancellation, real-name submission and feedback. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { FeedbackFields, IdentityAuditFields } from '@veyla/contract/requests';
 import { isOwnObject } from '../oss';
 import { isIdentityCardNumber } from '../auth/identityCard';
 import { seal } from '../auth/identityCipher';
 import { revokeMemberTokens } from '../auth/tokens';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
+import { cancelMember } from '../members/repository';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 
 const MAX_FEEDBACK_IMAGES = 3;
 
-export function registerAccountRoutes(app: FastifyInstance): void {
+export const accountArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   // Cancelling frees the number: signing in with it later finds no account and registers a new one.
   defineOperation(app, 'usercancellation', { fields: Type.Object({}), member: true }, async ({ member }) => {
     const now = Date.now();
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('members').set({ status: 'cancelled', mobile: null, cancelled_at: now }).where('id', '=', member).execute();
+      await cancelMember(trx, member, now);
       await revokeMemberTokens(trx, member);
     });
     return ok(null, '账号已注销');
@@ -52,4 +53,4 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     await db.insertInto('feedback').values({ member_id: member, content: fields.content, images: images.join(','), created_at: Date.now() }).execute();
     return ok(null, '感谢您的反馈!');
   });
-}
+};

@@ -2,7 +2,7 @@
  * The chat operations: the pre-send check that approves and counts one message ("home/send_target_msg"),
  * the block state between two members ("user/check_block") and the note that a member wrote to support.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { MESSAGE_KIND_CODES, PRE_SEND_CODES, TEXT_MAX_LENGTH, type ImMessageType } from '@veyla/contract/im';
 import { blockRefusal, blockState } from '../im/blocks';
@@ -10,9 +10,10 @@ import { isOwnMediaContent } from '../im/mediaAddresses';
 import { spendMessage } from '../im/quota';
 import { recordSupportContact } from '../im/support';
 import { issueTicket } from '../im/tickets';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
+import { isActiveMember } from '../members/repository';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 
 const MemberId = (errorMessage: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })], { errorMessage });
 
@@ -27,16 +28,14 @@ const PreSendFields = Type.Object({
 
 const CheckBlockFields = Type.Object({ id: MemberId('用户不存在') });
 
-export function registerChatRoutes(app: FastifyInstance): void {
+export const chatArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-
-  const activePeer = (id: number) => db.selectFrom('members').select('id').where('id', '=', id).where('status', '=', 'active').executeTakeFirst();
 
   defineOperation(app, 'reducetime', { fields: PreSendFields, member: true }, async ({ fields, member, memberRow }) => {
     const peerId = Number(fields.target_id);
     const kind = KIND_OF_CODE.get(Number(fields.type)) ?? 'text';
     if (peerId === member) return refused('不能给自己发消息');
-    if (!(await activePeer(peerId))) return refused('聊天对象不存在');
+    if (!(await isActiveMember(db, peerId))) return refused('聊天对象不存在');
     const toSupport = peerId === SUPPORT_ACCOUNT.memberId;
     if (!toSupport) {
       const block = blockRefusal(await blockState(db, member, peerId));
@@ -58,7 +57,7 @@ export function registerChatRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'checkBlock', { fields: CheckBlockFields, member: true }, async ({ fields, member }) => {
     const peerId = Number(fields.id);
-    if (!(await activePeer(peerId))) return refused('用户不存在');
+    if (!(await isActiveMember(db, peerId))) return refused('用户不存在');
     return ok({ block_state: await blockState(db, member, peerId) });
   });
 
@@ -66,4 +65,4 @@ export function registerChatRoutes(app: FastifyInstance): void {
     await recordSupportContact(db, member);
     return ok(null);
   });
-}
+};

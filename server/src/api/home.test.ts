@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '@veyla/contract';
 import type { UserRecord } from '@veyla/contract/records';
 import type { NewMember } from '../db/schema';
-import { chinaDate } from '../home/ages';
+import { chinaDate } from '../calendar/china';
 import type { UserCard as HomeCard } from '@veyla/contract/home';
 import { refreshHomeRank, refreshLapsedHomeRanks } from '../home/rank';
-import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../seed/supportAccount';
-import { call, registerMember, startApp } from './testClient';
+import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../members/supportAccount';
+import { call, registerMember, startApp } from '../http/client.testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

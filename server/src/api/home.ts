@@ -1,5 +1,5 @@
 /** The three member lists of the first tab: recommended, newest and same city. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { HomeListFields, type HomeListOperation, type HomeListReply, type SameCityListReply, type UserCard } from '@veyla/contract/home';
 import type { Member } from '../db/schema';
 import { homeCards, onlineSince } from '../home/cards';
@@ -8,8 +8,9 @@ import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
 import { SelectedTotals } from '../home/totals';
-import { defineOperation } from './operation';
-import { ok } from './replies';
+import { startRankUpkeep, type RankUpkeep } from '../home/upkeep';
+import { defineOperation } from '../http/operation';
+import { ok } from '../http/envelopes';
 
 /** Viewers' lists whose paging state is kept; each costs about a hundred bytes per page served. */
 const PAGING_SESSIONS = 50_000;
@@ -23,7 +24,7 @@ const OPERATIONS: [HomeListOperation, HomeList][] = [
   ['distanceactive', 'local'],
 ];
 
-export function registerHomeRoutes(app: FastifyInstance): void {
+export const homeArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
   const memory: PagingMemory = { sessions: new PagingSessions(PAGING_SESSIONS), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
 
@@ -44,4 +45,11 @@ export function registerHomeRoutes(app: FastifyInstance): void {
       return ok(list === 'local' ? ({ list: cards, total_num: total } satisfies SameCityListReply) : ({ data: cards, total } satisfies HomeListReply));
     });
   }
-}
+
+  // When ready, so members written between building and listening (the demo data) are ranked too.
+  let rankUpkeep: RankUpkeep | null = null;
+  app.addHook('onReady', async () => {
+    rankUpkeep = await startRankUpkeep(db, (error) => app.log.error({ err: error }, 'refreshing lapsed home ranks failed'));
+  });
+  app.addHook('onClose', async () => rankUpkeep?.stop());
+};

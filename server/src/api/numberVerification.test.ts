@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { writeControlSetting } from '../db/controlSettings';
 import { loadSettings } from '../settings';
-import { call, registerMember, startApp } from './testClient';
+import { call, registerMember, startApp } from '../http/client.testing';
 import { EXPIRED_MESSAGE, NUMBER_SANDBOX_PREFIX } from './numberVerification';
 
 const MOBILE = '13800138000';

@@ -4,12 +4,12 @@
  * that trades the authorisation for the number and a verification ticket for `mobilelogin`.
  * It believes whatever number the browser names, so it exists only where the setting enables it.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { MOBILE_PATTERN } from '@veyla/contract/mobile';
 import { digest, randomSecret } from '../auth/secrets';
 import { issueVerificationTicket } from '../auth/tickets';
-import { ok, refused } from './replies';
+import { ok, refused } from '../http/envelopes';
 
 export const NUMBER_SANDBOX_PREFIX = '/sandbox/number';
 
@@ -62,19 +62,20 @@ function createAuthorisations() {
   };
 }
 
-export function registerNumberVerificationSandbox(app: FastifyInstance): void {
+/** Registered under NUMBER_SANDBOX_PREFIX. */
+export const numberVerificationSandbox: FastifyPluginAsync = async (app) => {
   if (!app.settings.dev) app.log.warn('number verification sandbox enabled outside development: anyone can sign in with any number');
   const authorisations = createAuthorisations();
 
-  app.post(`${NUMBER_SANDBOX_PREFIX}/precheck`, async () => ok({ available: true }));
+  app.post('/precheck', async () => ok({ available: true }));
 
-  app.post<{ Body: Static<typeof AuthoriseBody> }>(`${NUMBER_SANDBOX_PREFIX}/authorize`, { schema: { body: AuthoriseBody } }, async (request) =>
+  app.post<{ Body: Static<typeof AuthoriseBody> }>('/authorize', { schema: { body: AuthoriseBody } }, async (request) =>
     ok(authorisations.issue(request.body.mobile)),
   );
 
-  app.post<{ Body: Static<typeof PhoneNumberBody> }>(`${NUMBER_SANDBOX_PREFIX}/getphonenumber`, { schema: { body: PhoneNumberBody } }, async (request) => {
+  app.post<{ Body: Static<typeof PhoneNumberBody> }>('/getphonenumber', { schema: { body: PhoneNumberBody } }, async (request) => {
     const mobile = authorisations.redeem(request.body.access_token, request.body.openid);
     if (mobile === null) return refused(EXPIRED_MESSAGE);
     return ok({ phoneNumber: mobile, ticket: await issueVerificationTicket(app.db, mobile) });
   });
-}
+};

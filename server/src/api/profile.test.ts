@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AVATAR, isProfileComplete, type UserRecord } from '@veyla/contract/records';
-import { call, registerMember, startApp } from './testClient';
+import { call, registerMember, startApp } from '../http/client.testing';
 import { birthdayRefusal } from './profileRules';
 
 let app: FastifyInstance;

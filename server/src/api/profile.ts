@@ -1,5 +1,5 @@
 /** The member's own record: "user/index" and the partial update "user/profile_new". */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { ProfileFields } from '@veyla/contract/requests';
@@ -7,9 +7,10 @@ import { isOwnObject } from '../oss';
 import type { Db } from '../db/connection';
 import type { Member, MemberUpdate } from '../db/schema';
 import { refreshHomeRank } from '../home/rank';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
-import { userRecord } from './userRecord';
+import { updateMember } from '../members/repository';
+import { userRecord } from '../members/userRecord';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
 
 /**
@@ -109,11 +110,11 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
       await holdForReview(trx, memberId, 'avatar', change.avatar);
     }
     if (change.introduction !== undefined) await holdForReview(trx, memberId, 'introduction', change.introduction);
-    if (Object.keys(update).length > 0) await trx.updateTable('members').set(update).where('id', '=', memberId).execute();
+    if (Object.keys(update).length > 0) await updateMember(trx, memberId, update);
   });
 }
 
-export function registerProfileRoutes(app: FastifyInstance): void {
+export const profileArea: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow, app.settings.im.quota)));
@@ -126,4 +127,4 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const waits = change.introduction !== undefined || change.avatar !== undefined;
     return ok(null, waits ? '提交成功,审核通过后生效' : '修改成功');
   });
-}
+};

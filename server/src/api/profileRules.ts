@@ -1,9 +1,9 @@
 /** Form rules of the profile fields, beyond their types; each check answers the refusal text or null. */
 import { isValidCityPair } from '@veyla/contract/divisions';
-import { compareDates, parseDate, today, type CalendarDate } from './calendar';
+import { chinaDate, compareDates, parseDate, yearsBefore, type CalendarDate } from '../calendar/china';
+import { MINIMUM_AGE } from '../members/age';
 
 const EARLIEST_BIRTHDAY: CalendarDate = { year: 1960, month: 1, day: 1 };
-const MINIMUM_AGE = 18;
 
 /** Two or three digits and the unit, e.g. "168CM"; the number must lie within the bounds. */
 function wholeWithUnit(text: string, pattern: RegExp, min: number, max: number): boolean {
@@ -16,11 +16,11 @@ function wholeWithUnit(text: string, pattern: RegExp, min: number, max: number):
 const HEIGHT = /^(\d{2,3})CM$/;
 const WEIGHT = /^(\d{2,3})KG$/;
 
-export function birthdayRefusal(text: string, on: CalendarDate = today()): string | null {
+export function birthdayRefusal(text: string, on: CalendarDate = chinaDate()): string | null {
   const birth = parseDate(text);
   if (!birth) return '请选择正确的生日';
   // Compared field by field, so "29 February" 18 years back works even when that year has none.
-  const latest = { ...on, year: on.year - MINIMUM_AGE };
+  const latest = yearsBefore(on, MINIMUM_AGE);
   if (compareDates(birth, EARLIEST_BIRTHDAY) < 0) return '生日不能早于1960年';
   if (compareDates(birth, latest) > 0) return '未满18周岁不能注册';
   return null;

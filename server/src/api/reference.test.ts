@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { writeControlSetting } from '../db/controlSettings';
-import { call, startApp } from './testClient';
+import { call, startApp } from '../http/client.testing';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -1,14 +1,14 @@
 /** What the client fetches before or around sign-in: control settings, occupations, policy documents. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { ControlSettings, Occupation } from '@veyla/contract/records';
 import { PolicyQuery } from '@veyla/contract/requests';
 import { readControlSettings } from '../db/controlSettings';
 import { ossDomain } from '../oss';
-import { defineOperation } from './operation';
-import { ok } from './replies';
+import { defineOperation } from '../http/operation';
+import { ok } from '../http/envelopes';
 
-export function registerReferenceRoutes(app: FastifyInstance): void {
+export const referenceArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
 
   defineOperation(app, 'kongzhi', { fields: Type.Object({}), member: false }, async () => {
@@ -35,4 +35,4 @@ export function registerReferenceRoutes(app: FastifyInstance): void {
     if (fields.type !== undefined) query = query.where('id', '=', Number(fields.type));
     return ok(await query.execute());
   });
-}
+};

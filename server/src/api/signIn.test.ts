@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueRegistrationTicket, issueVerificationTicket } from '../auth/tickets';
 import { writeControlSetting } from '../db/controlSettings';
-import { call, lastSmsCode, registerMember, signInByCode, startApp } from './testClient';
+import { call, lastSmsCode, registerMember, signInByCode, startApp } from '../http/client.testing';
 import { BANNED_MESSAGE } from './signIn';
 
 const MOBILE = '13800138000';

@@ -1,5 +1,5 @@
 /** Sign-in by SMS code or one-click verification, and registration with the ticket a verified number earns. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { SignInData } from '@veyla/contract/envelope';
 import { MobileLoginFields, RegisterFields, SendSmsFields } from '@veyla/contract/requests';
@@ -10,8 +10,9 @@ import { issueToken } from '../auth/tokens';
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from '../sms/codes';
 import type { SmsSender } from '../sms/sender';
 import { refreshHomeRank } from '../home/rank';
-import { defineOperation } from './operation';
-import { ok, refused } from './replies';
+import { accountOfMobile, insertMember, updateMember } from '../members/repository';
+import { defineOperation } from '../http/operation';
+import { ok, refused } from '../http/envelopes';
 
 const SIGN_IN_EVENT = 'mobilelogin';
 
@@ -36,7 +37,7 @@ async function oneClickVerified(db: Db, mobile: string, captcha: string, ticket:
   return redeemVerificationTicket(db, ticket, mobile);
 }
 
-export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void {
+export const signInArea: FastifyPluginAsync<{ sms: SmsSender }> = async (app, { sms }) => {
   const { db } = app;
 
   defineOperation(app, 'sendSms', { fields: SendSmsFields, member: false }, async ({ fields, request }) => {
@@ -55,33 +56,23 @@ export function registerSignInRoutes(app: FastifyInstance, sms: SmsSender): void
       const outcome = await checkCode(db, fields.mobile, SIGN_IN_EVENT, fields.captcha);
       if (outcome !== 'ok') return refused(CODE_REFUSALS[outcome]);
     }
-    const account = await db
-      .selectFrom('members')
-      .select(['id', 'status'])
-      .where('mobile', '=', fields.mobile)
-      .where('status', '!=', 'cancelled')
-      .executeTakeFirst();
+    const account = await accountOfMobile(db, fields.mobile);
     if (!account) {
       const ticket = await issueRegistrationTicket(db, fields.mobile);
       return ok(SignInData.needsRegistration, '请完成注册', { ticket });
     }
     if (account.status === 'banned') return ok(SignInData.refused, BANNED_MESSAGE);
-    await db.updateTable('members').set({ last_active_at: Date.now() }).where('id', '=', account.id).execute();
+    await updateMember(db, account.id, { last_active_at: Date.now() });
     await refreshHomeRank(db, [account.id]);
     return ok({ userinfo: { token: await issueToken(db, account.id) } }, '登录成功');
   });
 
   defineOperation(app, 'register', { fields: RegisterFields, member: false }, async ({ fields }) => {
-    const taken = await db.selectFrom('members').select('id').where('mobile', '=', fields.mobile).executeTakeFirst();
-    if (taken) return refused('该手机号已注册,请直接登录');
+    if (await accountOfMobile(db, fields.mobile)) return refused('该手机号已注册,请直接登录');
     if (!(await redeemRegistrationTicket(db, fields.ticket, fields.mobile))) return refused('验证已失效,请重新获取验证码');
     const now = Date.now();
-    const { id } = await db
-      .insertInto('members')
-      .values({ mobile: fields.mobile, avatar: DEFAULT_AVATAR, is_avatar: 2, level: 4, created_at: now, last_active_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertMember(db, { mobile: fields.mobile, avatar: DEFAULT_AVATAR, is_avatar: 2, level: 4, created_at: now, last_active_at: now });
     await refreshHomeRank(db, [id]);
     return ok({ userinfo: { token: await issueToken(db, id) } }, '注册成功');
   });
-}
+};

@@ -1,9 +1,9 @@
 /** The user card of the home lists, built from a listed member. */
 import type { ActiveMark, UserCard } from '@veyla/contract/home';
-import type { CalendarDate } from '../api/calendar';
+import { chinaDate, type CalendarDate } from '../calendar/china';
 import type { HomeSettings } from '../settings';
 import { currentLevel } from '../membership/level';
-import { ageOf, chinaDate } from './ages';
+import { ageOf } from '../members/age';
 import type { ListedMember } from './listing';
 
 const MINUTE_MS = 60_000;

@@ -8,10 +8,10 @@
 import { sql, type Compilable, type ExpressionBuilder, type QueryResult, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
-import { preparedQuery } from '../im/preparedQuery';
+import { preparedQuery } from '../db/preparedQuery';
 import { birthdayRange } from './ages';
 import { MAX_AGE, type HomeFilter } from './request';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 
 export type HomeList = 'recommended' | 'newest' | 'local';
 

@@ -1,6 +1,6 @@
 /** Blocks between members, as the chat screen reads them and as the IM service enforces them. */
 import type { Db } from '../db/connection';
-import { preparedQuery } from './preparedQuery';
+import { preparedQuery } from '../db/preparedQuery';
 
 /** 0 no block; 1 the viewer blocked the peer; 2 the peer blocked the viewer; 3 both. */
 export type BlockState = 0 | 1 | 2 | 3;

@@ -2,9 +2,10 @@
 import { sql } from 'kysely';
 import type { ConversationsUpdate, ImConversation } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
-import { imAccountOf, partyDataOf } from './accounts';
+import { imAccountOf } from '../members/imAccount';
+import { partyDataOf } from './accounts';
 import { toImMessage } from './messages';
-import { changedRows, preparedQuery } from './preparedQuery';
+import { changedRows, preparedQuery } from '../db/preparedQuery';
 
 /** More than any screen shows; the unread total still counts every conversation. */
 const MAX_CONVERSATIONS = 200;

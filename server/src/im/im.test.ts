@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImMessage, OutgoingMessage } from '@veyla/contract/im';
 import { revokeMemberTokens } from '../auth/tokens';
-import { call } from '../api/testClient';
+import { call } from '../http/client.testing';
 import { storeMessage } from './messages';
-import { addMember, approve, block, collect, connect, eventually, request, send, startService, textTo, type ImClient, type TestMember, type TestService } from './testKit';
+import { addMember, approve, block, collect, connect, eventually, request, send, startService, textTo, type ImClient, type TestMember, type TestService } from './kit.testing';
 
 let service: TestService;
-const sockets: ImClient[] = [];
 
 beforeAll(async () => {
   service = await startService();
 });
-afterAll(async () => {
-  for (const s of sockets) s.close();
-  await service.close();
-});
+afterAll(() => service.close());
 
 /** A member with plenty of quota (a woman is never counted) and an open socket. */
 async function online(): Promise<{ member: TestMember; socket: ImClient }> {
   const member = await addMember(service.app, { gender: 0 });
   const socket = await connect(service, member.token);
-  sockets.push(socket);
   return { member, socket };
 }
 
@@ -190,7 +185,6 @@ describe('delivery', () => {
     const b = await online();
     const aPhone = await connect(service, a.member.token);
     const bPhone = await connect(service, b.member.token);
-    sockets.push(aPhone, bPhone);
     const seen = { a: collect(a.socket, 'message'), aPhone: collect(aPhone, 'message'), b: collect(b.socket, 'message'), bPhone: collect(bPhone, 'message') };
     const message = textTo(b.member, 'once');
     const first = await send(service.app, a.socket, a.member, b.member, message);
@@ -207,7 +201,6 @@ describe('delivery', () => {
     const b = await addMember(service.app, { gender: 0 });
     const sent = await send(service.app, a.socket, a.member, b, textTo(b, 'while you were away'));
     const later = await connect(service, b.token);
-    sockets.push(later);
     const list = await request(later, 'conversations', {});
     expect(list).toMatchObject({ ok: true, data: [{ userId: a.member.account, unread: 1, data: { uid: a.member.id }, lastMessage: sent.ok ? sent.data : null }] });
     expect(await request(later, 'history', { peerId: a.member.account, limit: 20 })).toEqual({ ok: true, data: [sent.ok ? sent.data : null] });

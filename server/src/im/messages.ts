@@ -7,8 +7,8 @@ import type { ImMessage, ImMessageType, PartyData } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
 import type { Selectable } from 'kysely';
 import type { ImMessagesTable } from './tables';
-import { imAccountOf } from './accounts';
-import { firstRow, preparedQuery } from './preparedQuery';
+import { imAccountOf } from '../members/imAccount';
+import { firstRow, preparedQuery } from '../db/preparedQuery';
 
 export interface NewMessage {
   messageId: string;

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { NewMember } from '../db/schema';
 import { issueToken } from '../auth/tokens';
-import { call, startApp } from '../api/testClient';
-import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../seed/supportAccount';
+import { call, startApp } from '../http/client.testing';
+import { SUPPORT_ACCOUNT, ensureSupportAccount } from '../members/supportAccount';
 import { quotaDay, spendMessage } from './quota';
-import { addMember, type TestMember } from './testKit';
+import { addMember, type TestMember } from './kit.testing';
 
 let app: FastifyInstance;
 let peer: TestMember;

@@ -3,8 +3,10 @@
  * non-members differ) and, once it is used, pay per message while their coins cover it.
  * Every step is one conditional update, so concurrent approvals never hand out more than is left.
  */
+import { chinaDate, formatDate } from '../calendar/china';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
+import { spendCoins } from '../members/repository';
 import { currentLevel } from '../membership/level';
 import type { QuotaRule } from '../settings';
 
@@ -24,14 +26,9 @@ function dailyNumber(member: QuotaMember, rule: QuotaRule): number {
   return currentLevel(member) === VIP ? rule.vipDaily : rule.nonMemberDaily;
 }
 
-/** Members live in China: a quota day runs from midnight to midnight there, wherever the service runs. */
-const QUOTA_CALENDAR = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** The quota day, "YYYY-MM-DD". */
+/** The quota day, "YYYY-MM-DD": it runs from midnight to midnight in China. */
 export function quotaDay(now = new Date()): string {
-  const parts = QUOTA_CALENDAR.formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return formatDate(chinaDate(now));
 }
 
 async function usedToday(db: Db, memberId: number, day: string): Promise<number> {
@@ -58,11 +55,5 @@ export async function spendMessage(db: Db, member: QuotaMember, rule: QuotaRule,
     .where('used', '<', dailyNumber(member, rule))
     .executeTakeFirst();
   if (counted.numUpdatedRows > 0n) return 'quota';
-  const paid = await db
-    .updateTable('members')
-    .set((eb) => ({ money: eb('money', '-', rule.messagePrice) }))
-    .where('id', '=', member.id)
-    .where('money', '>=', rule.messagePrice)
-    .executeTakeFirst();
-  return paid.numUpdatedRows > 0n ? 'coins' : 'used-up';
+  return (await spendCoins(db, member.id, rule.messagePrice)) ? 'coins' : 'used-up';
 }

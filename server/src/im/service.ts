@@ -6,6 +6,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { Server, type Socket } from 'socket.io';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
@@ -27,7 +28,9 @@ import {
 import { memberOfToken, onTokensRevoked } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
-import { isActiveMember, memberOfAccount, partiesOf, partyDataOf } from './accounts';
+import { isActiveMember } from '../members/repository';
+import { memberOfAccount } from '../members/imAccount';
+import { partiesOf, partyDataOf } from './accounts';
 import { ConversationPushes } from './conversationPushes';
 import { blockState } from './blocks';
 import { conversationsOf, conversationsUpdate, markRead, removeConversation } from './conversations';
@@ -260,3 +263,20 @@ export function startImService(app: FastifyInstance): ImService {
     },
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: ImService;
+  }
+}
+
+/** The socket on the service's HTTP server, decorated as `im` for the whole service (the admin relay and tests reach it). */
+export const imArea = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const im = startImService(app);
+    app.decorate('im', im);
+    // Open sockets would keep the HTTP server from closing.
+    app.addHook('preClose', () => im.close());
+  },
+  { name: 'im' },
+);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../api/testClient';
+import { call } from '../http/client.testing';
 import { runSupportCommand } from '../admin/supportCommands';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
-import { addMember, collect, connect, eventually, request, send, startService, textTo, type TestService } from './testKit';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
+import { addMember, collect, connect, eventually, request, send, startService, textTo, type TestService } from './kit.testing';
 
 let service: TestService;
 

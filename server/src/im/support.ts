@@ -5,7 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import { TEXT_MAX_LENGTH, type ImConversation, type ImMessage } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
+import { partyPair } from '../members/repository';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { partyDataOf } from './accounts';
 import { conversationsOf, markRead } from './conversations';
 import { history, storeMessage } from './messages';
@@ -52,9 +53,7 @@ export async function answerAsSupport(db: Db, publicBase: string, memberId: numb
   if (content === '') throw new SupportError('an answer needs a text');
   // Longer would be stored but dropped by every client as malformed, taking the conversation with it.
   if (content.length > TEXT_MAX_LENGTH) throw new SupportError(`an answer may have at most ${TEXT_MAX_LENGTH} characters`);
-  const [support, member] = await Promise.all(
-    [SUPPORT_ACCOUNT.memberId, memberId].map((id) => db.selectFrom('members').select(['id', 'username', 'avatar', 'gender', 'status']).where('id', '=', id).executeTakeFirst()),
-  );
+  const { first: support, second: member } = await partyPair(db, SUPPORT_ACCOUNT.memberId, memberId);
   if (!support) throw new SupportError('the support account does not exist yet; start the service once');
   if (!member || member.id === SUPPORT_ACCOUNT.memberId) throw new SupportError(`no member ${memberId}`);
   const result = await storeMessage(

@@ -2,7 +2,7 @@
 import type { ImMessageType } from '@veyla/contract/im';
 import { digest, randomSecret } from '../auth/secrets';
 import type { Db } from '../db/connection';
-import { changedRows, preparedQuery } from './preparedQuery';
+import { changedRows, preparedQuery } from '../db/preparedQuery';
 
 /** The client asks right before sending; this leaves room for a slow network, not for hoarding approvals. */
 const TICKET_LIFETIME_MS = 10 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, registerMember, startApp } from '../api/testClient';
+import { call, registerMember, startApp } from '../http/client.testing';
 import { currentLevel } from './level';
 
 const NOW = 1_800_000_000_000;

@@ -11,7 +11,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { Envelope } from '@veyla/contract/envelope';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
-import { ok, refused, unauthorised } from '../api/replies';
+import { ok, refused, unauthorised } from '../http/envelopes';
 import { memberForToken } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import { typeOfExtension } from './content';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, UploadPolicy, UploadResult } from '@veyla/contract';
-import { registerMember, startApp } from '../api/testClient';
+import { registerMember, startApp } from '../http/client.testing';
 import { memberForToken } from '../auth/tokens';
 import { isOwnObject } from './index';
 

@@ -11,10 +11,10 @@ import { OCCUPATIONS } from './catalogues';
 import { mapConcurrently } from './parallel';
 import { makeDemoPictures, type DemoPictures, type SeedLog } from './pictures';
 import { demoProfiles, type DemoProfile } from './profiles';
-import { SUPPORT_ACCOUNT } from './supportAccount';
+import { hasMembersBesides, insertMember, updateMember } from '../members/repository';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 
-export { SUPPORT_ACCOUNT } from './supportAccount';
 export { installReferenceData } from './reference';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,11 +28,9 @@ export interface SeedSummary {
   videos: number;
 }
 
-async function insertMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
+async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
   const lastActive = now - profile.idleMinutes * 60_000;
-  const member = await db
-    .insertInto('members')
-    .values({
+  return insertMember(db, {
       mobile: profile.mobile,
       username: profile.username,
       avatar: DEFAULT_AVATAR,
@@ -54,10 +52,7 @@ async function insertMember(db: Db, profile: DemoProfile, occupationId: number, 
       money: profile.money,
       created_at: lastActive - profile.joinedDaysAgo * DAY_MS,
       last_active_at: lastActive,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return member.id;
+  });
 }
 
 type UploadKind = 'avatar' | 'photo' | 'video';
@@ -79,7 +74,7 @@ async function storeUploads(db: Db, settings: OssSettings, uploads: DemoUpload[]
   for (const [i, { memberId, kind }] of uploads.entries()) {
     const path = paths[i];
     if (kind === 'avatar') {
-      await db.updateTable('members').set({ avatar: path, is_avatar: 1 }).where('id', '=', memberId).execute();
+      await updateMember(db, memberId, { avatar: path, is_avatar: 1 });
       avatars.set(memberId, path);
     } else {
       await db.insertInto(kind === 'photo' ? 'member_photos' : 'member_video').values({ member_id: memberId, path, status: 'normal', created_at: now }).execute();
@@ -111,7 +106,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   const occupationIds = await storedOccupationIds(db);
 
   const memberIds: number[] = [];
-  for (const profile of profiles) memberIds.push(await insertMember(db, profile, occupationIds[profile.occupationIndex], now));
+  for (const profile of profiles) memberIds.push(await insertDemoMember(db, profile, occupationIds[profile.occupationIndex], now));
   const supportId = SUPPORT_ACCOUNT.memberId;
 
   const withVideo = new Set(shuffled(random, memberIds).slice(0, pictures.videos.length === 0 ? 0 : VIDEO_MEMBERS));
@@ -131,7 +126,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
 
 /** No members yet besides the support account, which every installation has. */
 async function isDatabaseEmpty(db: Db): Promise<boolean> {
-  return (await db.selectFrom('members').select('id').where('id', '!=', SUPPORT_ACCOUNT.memberId).limit(1).executeTakeFirst()) === undefined;
+  return !(await hasMembersBesides(db, SUPPORT_ACCOUNT.memberId));
 }
 
 /**

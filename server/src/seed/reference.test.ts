@@ -4,7 +4,7 @@ import { readControlSettings } from '../db/controlSettings';
 import { setControl } from '../admin/controls';
 import { policyDocuments } from '../policies';
 import { installReferenceData } from './reference';
-import { SUPPORT_ACCOUNT } from './supportAccount';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 
 let db: Db;

@@ -10,7 +10,7 @@ import type { ControlKey } from '../db/schema';
 import { policyDocuments } from '../policies';
 import { writeControlSetting } from '../db/controlSettings';
 import { ARTICLE_CATEGORIES, COMPLAINT_TYPES, OCCUPATIONS } from './catalogues';
-import { ensureSupportAccount } from './supportAccount';
+import { ensureSupportAccount } from '../members/supportAccount';
 
 type NamedTable = 'occupations' | 'complaint_types' | 'article_categories';
 

@@ -7,8 +7,9 @@ import { DEFAULT_AVATAR, isProfileComplete } from '@veyla/contract/records';
 import { connectDatabase, type Db } from '../db/connection';
 import { objectFile } from '../oss/objectPath';
 import { testSettings } from '../settings';
-import { userRecord } from '../api/userRecord';
-import { SUPPORT_ACCOUNT, seedDemoData, type SeedSummary } from './index';
+import { userRecord } from '../members/userRecord';
+import { SUPPORT_ACCOUNT } from '../members/supportAccount';
+import { seedDemoData, type SeedSummary } from './index';
 
 let db: Db;
 let ossDir: string;

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { MESSAGE_KIND_CODES, approvalContent } from '@veyla/contract/im';
 import { buildApp } from '../../../../server/src/app';
 import { testSettings, type Settings } from '../../../../server/src/settings';
-import { call, registerMember } from '../../../../server/src/api/testClient';
+import { call, registerMember } from '../../../../server/src/http/client.testing';
 import { createSocketIoImClient } from './socketio';
 import type { ImClient, ImMessage, PreSendCheck } from './types';
 

@@ -5,25 +5,15 @@ import type { Member } from '../db/schema';
 import { messagesLeft } from '../im/quota';
 import { currentLevel } from '../membership/level';
 import { DEFAULT_QUOTA, type QuotaRule } from '../settings';
-import { SUPPORT_ACCOUNT } from '../seed/supportAccount';
-import { ageOn, parseDate, today } from './calendar';
+import { ageOf } from './age';
+import { imAccountOf } from './imAccount';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_PHOTOS = 9;
 
-/** The IM account id: the support account keeps the fixed id every client has built in. */
-export function imAccountOf(memberId: number): string {
-  return memberId === SUPPORT_ACCOUNT.memberId ? SUPPORT_ACCOUNT.imAccount : `veyla_${memberId}`;
-}
-
 /** Whole days of membership left, rounded up so the last day still counts. */
 function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number {
   return levelUntil === null || levelUntil <= now ? 0 : Math.ceil((levelUntil - now) / DAY_MS);
-}
-
-function ageOf(birthday: string): number {
-  const birth = parseDate(birthday);
-  return birth ? Math.max(0, ageOn(birth, today())) : 0;
 }
 
 export async function userRecord(db: Db, member: Member, quota: QuotaRule = DEFAULT_QUOTA): Promise<UserRecord> {

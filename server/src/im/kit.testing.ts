@@ -4,17 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
 import { approvalContent, IM_NAMESPACE, MESSAGE_KIND_CODES, type ImClientEvents, type ImMessage, type ImReply, type ImServiceEvents, type OutgoingMessage } from '@veyla/contract/im';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
-import { call, startApp } from '../api/testClient';
+import { call, startApp } from '../http/client.testing';
 import { issueToken } from '../auth/tokens';
 import type { NewMember } from '../db/schema';
-import { ensureSupportAccount } from '../seed/supportAccount';
-import { imAccountOf } from './accounts';
+import { ensureSupportAccount } from '../members/supportAccount';
+import { imAccountOf } from '../members/imAccount';
+import { insertMember } from '../members/repository';
 
 export type ImClient = Socket<ImServiceEvents, ImClientEvents>;
 
 export interface TestService {
   app: FastifyInstance;
   url: string;
+  /** Sockets opened by `connect`; `close` closes them with the service. */
+  sockets: Set<ImClient>;
   close(): Promise<void>;
 }
 
@@ -23,7 +26,16 @@ export async function startService(): Promise<TestService> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   await ensureSupportAccount(app.db, 1);
   const { port } = app.server.address() as AddressInfo;
-  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const sockets = new Set<ImClient>();
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    sockets,
+    async close() {
+      for (const socket of sockets) socket.close();
+      await app.close();
+    },
+  };
 }
 
 export interface TestMember {
@@ -37,12 +49,8 @@ let mobiles = 0;
 /** A man without membership, no coins, unless told otherwise. */
 export async function addMember(app: FastifyInstance, values: Partial<NewMember> = {}): Promise<TestMember> {
   const now = Date.now();
-  const row = await app.db
-    .insertInto('members')
-    .values({ mobile: `139${String(++mobiles).padStart(8, '0')}`, username: `m${mobiles}`, avatar: DEFAULT_AVATAR, gender: 1, level: 0, created_at: now, last_active_at: now, ...values })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, account: imAccountOf(row.id), token: await issueToken(app.db, row.id) };
+  const id = await insertMember(app.db, { mobile: `139${String(++mobiles).padStart(8, '0')}`, username: `m${mobiles}`, avatar: DEFAULT_AVATAR, gender: 1, level: 0, created_at: now, last_active_at: now, ...values });
+  return { id, account: imAccountOf(id), token: await issueToken(app.db, id) };
 }
 
 export async function block(app: FastifyInstance, blocker: TestMember, blocked: TestMember): Promise<void> {
@@ -63,6 +71,7 @@ export async function connect(service: TestService, token: string, options: Conn
     forceNew: true,
     extraHeaders: options.origin ? { origin: options.origin } : {},
   });
+  service.sockets.add(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', (error) => {

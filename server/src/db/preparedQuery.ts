@@ -4,7 +4,7 @@
  * running it (the statement itself is already kept prepared by the connection).
  */
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from './schema';
 
 const SLOT = Symbol('parameter slot');
 

@@ -1,7 +1,7 @@
 /** Turns refused input, unknown paths and faults into envelopes; members never see a stack trace. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ReplyCode } from '@veyla/contract/envelope';
-import { notFound } from './replies';
+import { notFound } from './envelopes';
 import { API_PREFIX } from './operation';
 
 /** What the validator reports per refused value (with `verbose`, the schema that refused it). */
@@ -42,7 +42,9 @@ export function frameworkFailure(_error: FastifyError, _request: FastifyRequest,
   void reply.code(400).send({ code: ReplyCode.refused, msg: '请求地址无效', data: null });
 }
 
-export function installFailureHandlers(app: FastifyInstance, serveClient: ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) | null): void {
+export type ClientFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export function installFailureHandlers(app: FastifyInstance, serveClient: ClientFallback | null): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(200).send({ code: ReplyCode.refused, msg: validationMessage(error.validation as unknown as ErrorObject[]), data: null });

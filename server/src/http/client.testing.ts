@@ -1,12 +1,23 @@
-/** Helpers for tests that drive the service through app.inject, by catalogue operation name. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * Helpers for tests that drive the service through app.inject, by catalogue operation name. The caller
+ * closes what it starts (afterEach/afterAll); closing the app closes its database.
+ */
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/contract';
 import { buildApp, type AppOptions } from '../app';
 import { testSettings, type Settings } from '../settings';
+import { buildFrame } from './frame';
 import { API_PREFIX } from './operation';
 
 export async function startApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
   return buildApp(testSettings(overrides), options);
+}
+
+/** The frame with one area registered and nothing else. */
+export async function startArea<O extends Record<string, unknown>>(area: FastifyPluginAsync<O>, options: O, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const app = await buildFrame(testSettings(overrides));
+  await app.register(area, options);
+  return app;
 }
 
 export interface CallResult {

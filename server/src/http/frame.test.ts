@@ -3,13 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
-import { installFailureHandlers } from './failures';
-import { acceptEmptyJson } from './jsonBody';
-import { defineOperation } from './operation';
-import { ok } from './replies';
-import { call, lastSmsCode, signInByCode, startApp } from './testClient';
+import type { FastifyInstance } from 'fastify';
+import { catalogue, routePath } from '@veyla/contract';
+import { API_PREFIX } from './operation';
+import { call, lastSmsCode, registerMember, signInByCode, startApp } from './client.testing';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -62,13 +59,29 @@ describe('envelopes', () => {
     expect(reply.json()).toMatchObject({ code: 1, data: { oss_domain: 'http://localhost:8080/oss' } });
   });
 
-  it('routes a catalogue path with a leading slash and a trailing blank exactly', async () => {
-    app = Fastify();
-    acceptEmptyJson(app);
-    installFailureHandlers(app, null);
-    defineOperation(app, 'sendCustermermsg', { fields: Type.Object({}), member: false }, async () => ok('reached'));
-    expect((await app.inject({ method: 'POST', url: '/api//home/send_msg%20' })).json()).toMatchObject({ data: 'reached' });
-    expect((await app.inject({ method: 'POST', url: '/api/home/send_msg' })).statusCode).toBe(404);
+});
+
+describe('the support note "/home/send_msg "', () => {
+  // A URL parser drops the trailing blank, so clients reach it with or without it, and with either slash.
+  it('is reached through a real request at every form a client sends', async () => {
+    app = await startApp();
+    const token = await registerMember(app, '13800138000');
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const forms = [
+      `${base}${routePath(API_PREFIX, catalogue.sendCustermermsg)}`,
+      `${base}/api/home/send_msg%20`,
+      `${base}/api/home/send_msg`,
+      `${base}/api//home/send_msg%20`,
+      `${base}/api//home/send_msg`,
+    ];
+    for (const url of forms) {
+      const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token } });
+      expect([url, reply.status, await reply.json()]).toEqual([url, 200, { code: 1, msg: 'ok', data: null }]);
+    }
+    const { contacts } = await app.db.selectFrom('support_contacts').select('contacts').executeTakeFirstOrThrow();
+    expect(contacts).toBe(forms.length);
+    const near = await fetch(`${base}/api/home/send_msg%20x`, { method: 'POST', headers: { token } });
+    expect([near.status, await near.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }]);
   });
 });
 

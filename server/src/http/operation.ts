@@ -5,11 +5,11 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TObject } from '@sinclair/typebox';
-import { catalogue, routePath, type Envelope, type OperationName } from '@veyla/contract';
+import { catalogue, routePath, type Envelope, type OperationName, type OperationSpec } from '@veyla/contract';
 import { memberOfToken } from '../auth/tokens';
 import { recordActivity } from '../home/activity';
 import type { Member } from '../db/schema';
-import { unauthorised } from './replies';
+import { unauthorised } from './envelopes';
 
 export const API_PREFIX = '/api/';
 
@@ -52,6 +52,16 @@ export async function requireMember(request: FastifyRequest, reply: FastifyReply
   await recordActivity(request.server.db, row);
 }
 
+/**
+ * Where an operation answers: at "/api/" + its catalogue path exactly, and at the forms clients reach it by.
+ * A URL parser drops a trailing blank ("/home/send_msg " arrives without it unless sent as %20), and a
+ * client joining "/api" and a path that starts with "/" sends a single slash between them.
+ */
+function operationUrls(op: OperationSpec): string[] {
+  const paths = [op.path, op.path.replace(/^\/+/, '')];
+  return [...new Set(paths.flatMap((path) => [routePath(API_PREFIX, { ...op, path }), routePath(API_PREFIX, { ...op, path: path.trimEnd() })]))];
+}
+
 export function defineOperation<S extends TObject, M extends boolean>(
   app: FastifyInstance,
   name: OperationName,
@@ -59,9 +69,13 @@ export function defineOperation<S extends TObject, M extends boolean>(
   handler: Handler<S, M>,
 ): void {
   const op = catalogue[name];
+  for (const url of operationUrls(op)) defineRoute(app, op, url, options, handler);
+}
+
+function defineRoute<S extends TObject, M extends boolean>(app: FastifyInstance, op: OperationSpec, url: string, options: OperationOptions<S, M>, handler: Handler<S, M>): void {
   app.route({
     method: op.method,
-    url: routePath(API_PREFIX, op),
+    url,
     schema: op.method === 'GET' ? { querystring: options.fields } : { body: options.fields },
     preValidation: async (request) => {
       // Operations without fields are sent without a body.

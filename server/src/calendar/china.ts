@@ -1,0 +1,54 @@
+/**
+ * Dates as members in China count them. Every date that matters (ages, the 18-years rule, the age filters,
+ * the daily message quota) is a date in China, whatever time zone the service's host runs in.
+ */
+
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const CHINA_CALENDAR = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' });
+
+/** The date in China at the instant `now` (milliseconds or a Date). */
+export function chinaDate(now: number | Date = Date.now()): CalendarDate {
+  const parts = CHINA_CALENDAR.formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD", the form birthdays and quota days are stored in (and compared as text). */
+export function formatDate(date: CalendarDate): string {
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+/** The date when the text is "YYYY-MM-DD" and names a day that exists. */
+export function parseDate(text: string): CalendarDate | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+export function compareDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/** Whole years from `birth` to `on`. */
+export function ageOn(birth: CalendarDate, on: CalendarDate): number {
+  const hadBirthday = on.month > birth.month || (on.month === birth.month && on.day >= birth.day);
+  return on.year - birth.year - (hadBirthday ? 0 : 1);
+}
+
+/**
+ * The same month and day `years` before `on`. It may name 29 February of a common year, which still
+ * compares and orders right against real dates.
+ */
+export function yearsBefore(on: CalendarDate, years: number): CalendarDate {
+  return { ...on, year: on.year - years };
+}

@@ -1,0 +1,50 @@
+/**
+ * The frame every area of the service runs in: the log, the database and settings, JSON bodies, and
+ * envelopes for refused input, unknown paths and faults. Areas are plugins registered on it, so a test can
+ * boot one area alone on the same frame.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { connectDatabase, type Db } from '../db/connection';
+import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from '../logging';
+import type { Settings } from '../settings';
+import { frameworkFailure, installFailureHandlers, type ClientFallback } from './failures';
+import { acceptEmptyJson } from './jsonBody';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface FrameOptions {
+  /** Where the log goes (default standard output); tests capture it. */
+  logStream?: DestinationStream;
+  /** Answers GET requests for paths outside the API, when a built client is served. */
+  serveClient?: ClientFallback | null;
+}
+
+export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: LOG_CENSOR },
+      serializers: { req: serializeRequest },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // No type coercion: null or true must not pass for a code; schemas say where text stands for a number.
+    ajv: { customOptions: { keywords: ['errorMessage'], verbose: true, coerceTypes: false } },
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkFailure,
+  });
+  const db = await connectDatabase(settings.dbFile);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('member', null);
+  app.decorateRequest('memberRow', null);
+  app.addHook('onClose', async () => db.destroy());
+  acceptEmptyJson(app);
+  installFailureHandlers(app, options.serveClient ?? null);
+  return app;
+}
