@@ -1,7 +1,8 @@
 /** The home lists' filter record, kept on the phone under "filterparam". */
 import { numberOf } from '@/util/numbers';
+import { STORED_KEYS } from '@/util/storedValues';
 
-export const FILTER_KEY = 'filterparam';
+export const FILTER_KEY = STORED_KEYS.filter;
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 60;
