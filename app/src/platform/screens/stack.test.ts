@@ -242,7 +242,7 @@ describe('a page whose code fails to load', () => {
     const load = () => {
       calls += 1;
       if (calls <= failures) return Promise.reject(new Error('offline'));
-      return Promise.resolve({ default: defineComponent({ setup: () => () => h('p', { class: 'loaded' }, 'loaded') }) });
+      return Promise.resolve({ default: { render: () => h('p', { class: 'loaded' }, 'loaded') } });
     };
     return { load, calls: () => calls };
   }
@@ -259,7 +259,7 @@ describe('a page whose code fails to load', () => {
 
   const plain = (path: string, flags: Omit<PageDefinition, 'path' | 'load'> = {}): PageDefinition => ({
     path,
-    load: () => Promise.resolve({ default: defineComponent({ setup: () => () => h('div', path) }) }),
+    load: () => Promise.resolve({ default: { render: () => h('div', path) } }),
     ...flags,
   });
 
