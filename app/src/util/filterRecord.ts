@@ -1,4 +1,5 @@
 /** The home lists' filter record, kept on the phone under "filterparam". */
+import { storage } from '@/platform/storage';
 import { numberOf } from '@/util/numbers';
 import { STORED_KEYS } from '@/util/storedValues';
 
@@ -41,4 +42,15 @@ export function readFilterRecord(stored: unknown): FilterRecord {
     if (value !== null) filter[name] = value !== 0 ? 1 : 0;
   }
   return filter;
+}
+
+/** The stored record as the home lists send it, or null when none is stored. */
+export function readStoredFilter(): FilterRecord | null {
+  const stored = storage.getRecord(FILTER_KEY);
+  return stored === null ? null : readFilterRecord(stored);
+}
+
+/** Stores the default record when there is none yet. */
+export function ensureStoredFilter(): void {
+  if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());
 }

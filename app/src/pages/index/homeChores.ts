@@ -1,21 +1,16 @@
-/** What the first tab does besides its lists: the filter defaults, the daily prompts, the update check and its rules. */
+/** What the first tab does besides its lists: the daily prompts, the update check and its rules. */
 import { isMember, type UserRecord } from '@veyla/contract/records';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { timers } from '@/platform/timers';
 import { open } from '@/navigation/navigate';
 import { PAGES } from '@/navigation/pagePaths';
-import { FILTER_KEY, defaultFilter } from '@/util/filterRecord';
 import { isNewerVersion } from '@/util/appUpdate';
 import { readControlSettings, readPageSize, STORED_KEYS } from '@/util/storedValues';
 
 /** The only distribution channel whose members get the daily prompts. */
 const PROMPT_CHANNEL = 'oppo';
 const AVATAR_PROMPT_DELAY_MS = 300;
-
-export function ensureFilterRecord(): void {
-  if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());
-}
 
 /** Same-city members are for VIP and SVIP members, and for every woman. */
 export function canOpenSameCity(user: Pick<UserRecord, 'gender' | 'level'> | null): boolean {

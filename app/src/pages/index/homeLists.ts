@@ -3,9 +3,8 @@ import type { UserRecord } from '@veyla/contract/records';
 import type { OperationName } from '@veyla/contract/catalogue';
 import { api } from '@/api';
 import type { PageResult } from '@/components/pagedList/paging';
-import { storage } from '@/platform/storage';
 import type { ListName } from '@/store';
-import { FILTER_KEY, readFilterRecord } from '@/util/filterRecord';
+import { readStoredFilter } from '@/util/filterRecord';
 import { normaliseCard, type HomeCard } from './homeCard';
 
 export interface HomeList {
@@ -33,8 +32,8 @@ export function askedGender(user: Pick<UserRecord, 'gender'> | null): 0 | 1 {
 /** `page` and `gender` first, then the stored filter record when there is one. */
 export function listRequest(page: number, user: Pick<UserRecord, 'gender'> | null): Record<string, unknown> {
   const request: Record<string, unknown> = { page, gender: askedGender(user) };
-  const stored = storage.getRecord(FILTER_KEY);
-  return stored === null ? request : { ...request, ...readFilterRecord(stored) };
+  const filter = readStoredFilter();
+  return filter === null ? request : { ...request, ...filter };
 }
 
 /** The cards that could be read, how many the reply brought, and the reported total (0 when unreadable). */
