@@ -40,7 +40,7 @@ describe('page registry', () => {
   it('gives every page a component: its own file or the placeholder, never both', () => {
     const files = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')).map((file) => file.slice(2, -4)));
     const building = new Set(underConstruction);
-    const registered = new Set(pageRegistry.map((def) => def.path));
+    const registered = new Set<string>(pageRegistry.map((def) => def.path));
     expect(underConstruction.filter((path) => !registered.has(path))).toEqual([]);
     expect([...registered].filter((path) => files.has(path) === building.has(path))).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { PageDefinition, PageLoader, PageModule, PopupAnimation, TabDefinition } from '@/platform/screens/types';
+import type { PageDefinition, PageLoader, PageModule, PopupAnimation, TabDefinition } from '@/platform/screens';
 import { underConstruction } from './pages/underConstruction';
 
 /** Every page file, loaded on first use: "pages/mine/set/set" is ./pages/mine/set/set.vue. */
@@ -16,12 +16,15 @@ function loaderFor(path: string): PageLoader {
 
 type Flags = Omit<PageDefinition, 'path' | 'load'>;
 
-const page = (path: string, flags: Flags = {}): PageDefinition => ({ path, load: loaderFor(path), ...flags });
-const tab = (path: string, tabIndex: number): PageDefinition => page(path, { tabIndex, quitsOnBack: true });
-const popup = (path: string, animation: PopupAnimation = 'fade-in'): PageDefinition => page(path, { popup: animation });
+/** A registry entry that keeps its path as a literal type, so `PagePath` can be derived from the list. */
+type Page<P extends string> = PageDefinition & { readonly path: P };
+
+const page = <const P extends string>(path: P, flags: Flags = {}): Page<P> => ({ path, load: loaderFor(path), ...flags });
+const tab = <const P extends string>(path: P, tabIndex: number): Page<P> => page(path, { tabIndex, quitsOnBack: true });
+const popup = <const P extends string>(path: P, animation: PopupAnimation = 'fade-in'): Page<P> => page(path, { popup: animation });
 
 /** All pages in order; the first is the entry page. */
-export const pageRegistry: readonly PageDefinition[] = [
+export const pageRegistry = [
   page('pages/FirstPage/firstpage', { entry: true, quitsOnBack: true }),
   page('pages/threshold/threshold'),
   page('pages/register/defaultinfo'),
@@ -70,10 +73,17 @@ export const pageRegistry: readonly PageDefinition[] = [
   popup('pages/popupPage/teenagermodepopup'),
   page('pages/mine/set/authentication'),
   page('pages/popupPage/setteenagerpsd'),
-];
+] as const satisfies readonly PageDefinition[];
+
+/** A registry path without the leading "/", e.g. "pages/mine/set/set": the only page addresses navigation takes. */
+export type PagePath = (typeof pageRegistry)[number]['path'];
+
+interface TabItem extends TabDefinition {
+  readonly path: PagePath;
+}
 
 /** The tab bar, in order; index 3 ("消息") carries the unread badge. */
-export const tabBarItems: readonly TabDefinition[] = [
+export const tabBarItems: readonly TabItem[] = [
   { path: 'pages/index/index', label: '遇见', icon: '/static/home1.png', selectedIcon: '/static/home@2x.png' },
   { path: 'pages/dynamic/dynamic', label: '寻伴', icon: '/static/dongtai.png', selectedIcon: '/static/dongtai1.png' },
   { path: 'pages/article/articleindex', label: '游记', icon: '/static/shequ.png', selectedIcon: '/static/shequ1.png' },

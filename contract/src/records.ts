@@ -111,7 +111,3 @@ export function isThresholdOn(settings: { menkan?: unknown } | null | undefined)
 export function isHeldAtThreshold(user: { gender?: unknown; level?: unknown }, settings: { menkan?: unknown } | null | undefined): boolean {
   return isThresholdOn(settings) && sameCode(user.level, 4) && sameCode(user.gender, 1);
 }
-
-export function hasDefaultAvatar(user: { avatar?: unknown }): boolean {
-  return user.avatar === DEFAULT_AVATAR;
-}

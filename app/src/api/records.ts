@@ -43,13 +43,21 @@ function money(value: unknown): number | string {
   return number(value);
 }
 
-function avatarState(value: unknown): AvatarState {
-  const code = number(value);
-  return code === 1 || code === 2 ? code : 0;
+/**
+ * An absent or unknown code says nothing about the avatar: the state known before stays, and with none
+ * known the avatar counts as approved, so no avatar prompt opens on a guess.
+ */
+function avatarState(value: unknown, known: AvatarState | undefined): AvatarState {
+  const code = numberOf(value);
+  if (code === 0 || code === 1 || code === 2) return code;
+  return known ?? 1;
 }
 
-/** The user record, or null when `data` is no record at all. Extra fields the server adds are kept. */
-export function normaliseUser(value: unknown): UserRecord | null {
+/**
+ * The user record, or null when `data` is no record at all. Extra fields the server adds are kept.
+ * `previous` is the record held so far, whose avatar state a record without one leaves as it was.
+ */
+export function normaliseUser(value: unknown, previous?: Pick<UserRecord, 'is_avatar'> | null): UserRecord | null {
   const raw = asRecord(value);
   if (raw === null) return null;
   const images = Array.isArray(raw.images) ? raw.images.map(media).filter((photo): photo is MemberPhoto => photo !== null) : [];
@@ -61,7 +69,7 @@ export function normaliseUser(value: unknown): UserRecord | null {
     imaccount: text(raw.imaccount),
     username: text(raw.username),
     avatar: text(raw.avatar),
-    is_avatar: avatarState(raw.is_avatar),
+    is_avatar: avatarState(raw.is_avatar, previous?.is_avatar),
     gender: gender(raw.gender),
     level: level(raw.level),
     age: number(raw.age),

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpFacility } from '@/platform/http';
+import { createWebHttp } from '@/platform/http/web';
 import { createFakeHttp, envelopeReply, type FakeHttp } from '@/platform/http/fake';
 import { storageFacility } from '@/platform/storage';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
@@ -62,6 +63,17 @@ describe('reply codes', () => {
     expect(await outcome(send[method]('x/op'))).toBe(expected);
     expect(feedback.toasts).toEqual(toasts);
     expect(screens.calls).toEqual([]);
+  });
+
+  it.each([
+    ['POST', 0, { code: 0, data: null }],
+    ['GET', 400, { code: 400, msg: '' }],
+    ['POST', 203, { code: 203, msg: '  ' }],
+    ['POST', 400, { code: 400, msg: 42 }],
+  ] as const)('a %s failure reply %s without a message fails without an empty toast', async (method, _code, body) => {
+    http.reply('x/op', { status: 200, body });
+    expect(await outcome(send[method]('x/op'))).toMatch(/^failed:/);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('delivers the whole envelope, extra fields included', async () => {
@@ -166,13 +178,13 @@ describe('what is sent', () => {
     expect(http.sent[0]?.headers).toMatchObject({ token: '', edition: '', pingtai: '' });
   });
 
-  it('catalogue operations go to the base address plus their path unchanged', async () => {
+  it('catalogue operations go to the base address plus their path, a trailing blank written as %20', async () => {
     http.reply('', envelopeReply(1));
     await api.sendCustermermsg();
     await api.myblacklist({ page: 1 });
     await api.mobilelogin({ mobile: '13800000000', captcha: '1234' });
     expect(http.sent.map((r) => [r.method, r.url])).toEqual([
-      ['POST', `${settings.apiBase}/home/send_msg `],
+      ['POST', `${settings.apiBase}/home/send_msg%20`],
       ['GET', `${settings.apiBase}user/user_blacklist`],
       ['POST', `${settings.apiBase}user/mobilelogin`],
     ]);
@@ -188,5 +200,22 @@ describe('what is sent', () => {
     await api.sendSms({ mobile: '13800000000', event: 'mobilelogin' });
     await api.MyInfo();
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('through the browser http', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the trailing blank of "home/send_msg " survives the URL parser', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify({ code: 1, msg: '', data: null }));
+    });
+    httpFacility.install(createWebHttp());
+    await api.sendCustermermsg();
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]).toMatch(/home\/send_msg%20$/);
+    expect(new URL(fetched[0] ?? '').pathname).toMatch(/home\/send_msg%20$/);
   });
 });

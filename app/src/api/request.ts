@@ -4,11 +4,12 @@
  */
 import type { Envelope } from '@veyla/contract/envelope';
 import { http, NetworkFailure, type HttpMethod } from '@/platform/http';
-import { storage } from '@/platform/storage';
 import { feedback } from '@/platform/feedback';
-import { screens } from '@/platform/screens';
 import { settings } from '@/settings';
-import { LOGIN_PAGE } from '@/launch/paths';
+import { relaunch } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
+import { askToSignIn } from '@/navigation/session';
+import { readDeviceRecord, readToken, storeToken } from '@/util/storedValues';
 import { RequestFailure, SilentFailure } from './failures';
 
 export { RequestFailure, SilentFailure, isSilentFailure, isRequestFailure, ignoreFailure } from './failures';
@@ -16,21 +17,14 @@ export { RequestFailure, SilentFailure, isSilentFailure, isRequestFailure, ignor
 export type Fields = Record<string, unknown>;
 
 export const NETWORK_ERROR = '网络出错';
-export const LOGIN_QUESTION = '请登录后操作,立即前往?';
 
 const DELIVERED = new Set([1, 200, 201, 202, 404]);
 
-function deviceFacts(): { appVrn: string; chnl: string } {
-  const record = storage.getRecord('phoneInfo') as { appVrn?: unknown; chnl?: unknown } | null;
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-  return { appVrn: text(record?.appVrn), chnl: text(record?.chnl) };
-}
-
 function headersFor(method: HttpMethod): Record<string, string> {
-  const { appVrn, chnl } = deviceFacts();
+  const { appVrn, chnl } = readDeviceRecord();
   // The two variants fill these two headers the opposite way round; the service relies on it.
   const [edition, pingtai] = method === 'POST' ? [appVrn, chnl] : [chnl, appVrn];
-  return { 'Content-Type': 'application/json', token: storage.getText('TOKEN'), edition, pingtai };
+  return { 'Content-Type': 'application/json', token: readToken(), edition, pingtai };
 }
 
 /** The reply body as an envelope, or null when it is none (treated like no reply). */
@@ -48,17 +42,11 @@ function failOnNetwork(): never {
   throw new RequestFailure(NETWORK_ERROR);
 }
 
-/** Offers the login screen; going there is the member's choice. */
-export function askToSignIn(): void {
-  void feedback.confirm({ content: LOGIN_QUESTION }).then((confirmed) => {
-    if (confirmed) screens.relaunch(LOGIN_PAGE);
-  });
-}
-
 async function send(method: HttpMethod, path: string, fields: Fields | undefined, loading: boolean): Promise<Envelope> {
   const headers = headersFor(method);
   if (method === 'POST' && loading) feedback.showLoading();
-  const url = settings.apiBase + path;
+  // Catalogue paths go out as written, a trailing blank too ("home/send_msg "): a URL parser drops a bare one.
+  const url = settings.apiBase + encodeURI(path);
   let envelope: Envelope | null;
   try {
     const reply = await http.request(method === 'POST' ? { method, url, headers, json: fields } : { method, url, headers, query: fields });
@@ -75,13 +63,14 @@ async function send(method: HttpMethod, path: string, fields: Fields | undefined
   const { code, msg } = envelope;
   if (DELIVERED.has(code)) return envelope;
   if (code === 400 || code === 203 || (code === 0 && method === 'POST')) {
-    feedback.toast(msg);
+    // A failure without a message shows no empty toast.
+    if (msg.trim() !== '') feedback.toast(msg);
     throw new RequestFailure(msg);
   }
   if (code === 401 || code === 403) {
     if (method === 'POST') {
-      storage.setText('TOKEN', '');
-      screens.relaunch(LOGIN_PAGE);
+      storeToken('');
+      relaunch(PAGES.login);
     } else {
       askToSignIn();
     }

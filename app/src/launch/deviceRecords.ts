@@ -1,20 +1,6 @@
 /** The two records app start writes about the phone: "phoneInfo" and "systempagesizeinfo". */
 import type { SystemInfo } from '@/platform/system';
-
-export interface DeviceRecord {
-  os: 'ios' | 'android';
-  chnl: string;
-  appVrn: string;
-  machine: string;
-}
-
-export interface PageSizeRecord {
-  screenHeight: number;
-  topHight: number;
-  safeAreaBottom: number;
-  tabBarpageheight: number;
-  normalpageheight: number;
-}
+import type { DeviceRecord, PageSizeRecord } from '@/util/storedValues';
 
 const CHANNEL_CODES = new Map([
   ['huawei', '2'],

@@ -42,7 +42,7 @@ export const useAppStore = defineStore('app', {
     /** Refetches the user record; a failure leaves the current one (the request layer has told the member). */
     async updateuserInfo(): Promise<void> {
       try {
-        const user = normaliseUser((await api.MyInfo()).data);
+        const user = normaliseUser((await api.MyInfo()).data, this.userInfo);
         if (user !== null) this.userInfo = { ...user, money: Number(user.money) };
       } catch (error) {
         ignoreFailure(error);
@@ -51,7 +51,7 @@ export const useAppStore = defineStore('app', {
 
     /** Checked like every record from the server, but `money` keeps the form it came in. */
     updateuserInfoset(user: UserRecord): void {
-      this.userInfo = normaliseUser(user);
+      this.userInfo = normaliseUser(user, this.userInfo);
     },
 
     async Imlogin(profile: { avatar: string }): Promise<void> {

@@ -192,6 +192,25 @@ describe('user record', () => {
     expect(store.userInfo?.money).toBe(88.5);
   });
 
+  it.each([
+    ['absent', undefined, 2, 2],
+    ['empty text', '', 0, 0],
+    ['an unknown code', 7, 0, 0],
+    ['odd text', 'yes', 2, 2],
+    ['a code as text', '0', 1, 0],
+    ['a code', 2, 1, 2],
+  ])('a fetched record whose is_avatar is %s leaves the avatar state unless it names one', async (_case, sent, before, after) => {
+    const { store } = makeStore();
+    store.updateuserInfoset({ ...user, is_avatar: before as UserRecord['is_avatar'] });
+    http.reply('user/index', envelopeReply(1, { id: 9, is_avatar: sent }));
+    await store.updateuserInfo();
+    expect(store.userInfo?.is_avatar).toBe(after);
+  });
+
+  it('with no state known, a record without is_avatar counts as approved', () => {
+    expect(normaliseUser({ id: 9 })?.is_avatar).toBe(1);
+  });
+
   it('updateuserInfoset keeps the record as the home tab fetched it, money as text included', () => {
     const { store } = makeStore();
     store.updateuserInfoset({ ...user, money: '12.50' });

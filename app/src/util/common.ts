@@ -1,12 +1,12 @@
-/** The common object every screen reaches (`$common` in templates, `useCommon()` in scripts). */
-import { inject, type InjectionKey } from 'vue';
-import { inAppto } from '@/launch/entryRouting';
-import { isthreshold } from '@/launch/thresholdGuard';
+/** The common object every screen reaches as `$common` in templates. */
+import { inAppto } from '@/navigation/entryRouting';
+import { isthreshold } from '@/navigation/thresholdGuard';
 import { choosefile } from './choosefile';
 import { checkmobile, deepClones, formDate, Objhasnone, setbwhList, setheightList, setStartyear, setweightList } from './forms';
 import { delimghttp, delimgpath, getFileType, getImgsmall, imgPath, videoimg } from './mediaAddress';
 import { isPermission } from './permission';
-import { checkToken, imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
+import { checkToken } from '@/navigation/session';
+import { imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
 import { userlogin } from './signIn';
 
 export const common = {
@@ -38,12 +38,6 @@ export const common = {
 };
 
 export type Common = typeof common;
-
-export const commonKey: InjectionKey<Common> = Symbol('common');
-
-export function useCommon(): Common {
-  return inject(commonKey, common);
-}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,11 +1,13 @@
 /** The home lists' filter record, kept on the phone under "filterparam". */
 import { FILTER_SWITCHES, MAX_AGE, MIN_AGE, defaultFilter, type FilterRecord } from '@veyla/contract/home';
+import { storage } from '@/platform/storage';
 import { numberOf } from '@/util/numbers';
+import { STORED_KEYS } from '@/util/storedValues';
 
 // The record's fields and defaults are shared with the service; screens take them from here with the key.
 export { FILTER_SWITCHES, MAX_AGE, MIN_AGE, defaultFilter, type FilterRecord, type FilterSwitch } from '@veyla/contract/home';
 
-export const FILTER_KEY = 'filterparam';
+export const FILTER_KEY = STORED_KEYS.filter;
 
 const isAge = (value: number | null): value is number => value !== null && Number.isInteger(value) && value >= MIN_AGE && value <= MAX_AGE;
 
@@ -27,4 +29,15 @@ export function readFilterRecord(stored: unknown): FilterRecord {
     if (value !== null) filter[name] = value !== 0 ? 1 : 0;
   }
   return filter;
+}
+
+/** The stored record as the home lists send it, or null when none is stored. */
+export function readStoredFilter(): FilterRecord | null {
+  const stored = storage.getRecord(FILTER_KEY);
+  return stored === null ? null : readFilterRecord(stored);
+}
+
+/** Stores the default record when there is none yet. */
+export function ensureStoredFilter(): void {
+  if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());
 }

@@ -49,5 +49,8 @@ describe('getFileType', () => {
     ['a.gif', 'unknown'],
     ['noextension', 'unknown'],
     ['', 'unknown'],
+    ['a.constructor', 'unknown'],
+    ['a.__proto__', 'unknown'],
+    ['a.toString', 'unknown'],
   ])('%s → %s', (name, type) => expect(getFileType(name)).toBe(type));
 });

@@ -1,6 +1,6 @@
 /** Object paths (what the server stores) and full addresses (what screens show). */
 import { RESIZE_SUFFIX, SNAPSHOT_SUFFIX } from '@veyla/contract/oss';
-import { ossDomain } from './controlSettings';
+import { ossDomain } from './storedValues';
 
 export function imgPath(path: string): string {
   return ossDomain() + path;
@@ -26,22 +26,23 @@ export function delimghttp(addresses: readonly string[]): string {
 
 export type FileType = 'image' | 'text' | 'pdf' | 'audio' | 'video' | 'unknown';
 
-const TYPES: Record<string, FileType> = {
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  webp: 'image',
-  txt: 'text',
-  pdf: 'pdf',
-  mp3: 'audio',
-  wav: 'audio',
-  mp4: 'video',
-  avi: 'video',
-  mov: 'video',
-};
+// A Map, not an object: an extension such as "constructor" must not find anything inherited.
+const TYPES = new Map<string, FileType>([
+  ['jpg', 'image'],
+  ['jpeg', 'image'],
+  ['png', 'image'],
+  ['webp', 'image'],
+  ['txt', 'text'],
+  ['pdf', 'pdf'],
+  ['mp3', 'audio'],
+  ['wav', 'audio'],
+  ['mp4', 'video'],
+  ['avi', 'video'],
+  ['mov', 'video'],
+]);
 
 export function getFileType(name: string): FileType {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return 'unknown';
-  return TYPES[name.slice(dot + 1).toLowerCase()] ?? 'unknown';
+  return TYPES.get(name.slice(dot + 1).toLowerCase()) ?? 'unknown';
 }

@@ -2,8 +2,9 @@
 import { permissions, type PermissionName } from '@/platform/permissions';
 import { system } from '@/platform/system';
 import { events } from '@/platform/events';
-import { screens } from '@/platform/screens';
 import { ignoreFailure } from '@/api/failures';
+import { open } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
 
 /** 1 storage, 2 microphone, 3 camera: the numbers callers and the permission prompt's `type` share. */
 export type PermissionKind = 1 | 2 | 3;
@@ -36,5 +37,5 @@ export async function withPermission(kind: PermissionKind, feature: () => void |
     // After the prompt has closed, so whatever the feature opens is not taken down with it.
     Promise.resolve().then(feature).catch(ignoreFailure);
   });
-  screens.open(`/pages/popupPage/permissionPopup?type=${kind}`);
+  open(PAGES.permissionPrompt, { type: kind });
 }

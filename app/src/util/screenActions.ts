@@ -1,10 +1,16 @@
 /** Navigation, toasts, the tab badge and image preview as every screen uses them. */
 import { feedback } from '@/platform/feedback';
 import { BADGE_TAB_INDEX, screens, tabBar } from '@/platform/screens';
-import { storage } from '@/platform/storage';
 import { media } from '@/platform/media';
+import type { PagePath } from '@/pages';
+import { jsonQueryValue, open } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
 
-export function navto(url: string): void {
+/** A page address as screens write it: "/" + a registry path, optionally followed by a query. */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`;
+
+/** Opens a page by its written-out address; new code calls `open` with a path and a query record. */
+export function navto(url: PageAddress): void {
   screens.open(url, 'zoom-fade-out');
 }
 
@@ -18,16 +24,11 @@ export function setTabbarnum(count: number | string | null | undefined): void {
   else tabBar.setBadge(BADGE_TAB_INDEX, String(count));
 }
 
-/** The chat target travels as raw JSON text; the page stack reads such values back byte for byte. */
 export function toChat(target: object): void {
-  navto(`/pages/chat/chat?touser=${JSON.stringify(target)}`);
+  open(PAGES.chat, { touser: jsonQueryValue(target) });
 }
 
 export function imagepreview(start: number, addresses: readonly string[]): void {
   if (addresses.length === 0) return;
   media.previewImages(addresses, Math.min(Math.max(0, Math.trunc(start) || 0), addresses.length - 1));
-}
-
-export function checkToken(): boolean {
-  return storage.getText('TOKEN') !== '';
 }

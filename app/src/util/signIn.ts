@@ -1,11 +1,11 @@
 /** Sign-in completion: signs an existing account in, or creates the empty account and goes to gender choice. */
 import { SignInData, type Envelope } from '@veyla/contract/envelope';
 import { api, ignoreFailure } from '@/api';
-import { storage } from '@/platform/storage';
-import { screens } from '@/platform/screens';
-import { inAppto } from '@/launch/entryRouting';
-import { GENDER_PAGE } from '@/launch/paths';
+import { inAppto } from '@/navigation/entryRouting';
+import { replace } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
 import { Toast } from './screenActions';
+import { storeToken } from './storedValues';
 
 export interface SignInRecord {
   mobile: string;
@@ -35,7 +35,7 @@ function keepToken(reply: Envelope): boolean {
     Toast(NO_TOKEN);
     return false;
   }
-  storage.setText('TOKEN', token);
+  storeToken(token);
   return true;
 }
 
@@ -68,5 +68,5 @@ export async function userlogin(record: SignInRecord): Promise<void> {
     ignoreFailure(error);
     return;
   }
-  if (keepToken(registered)) screens.replace(GENDER_PAGE);
+  if (keepToken(registered)) replace(PAGES.genderChoice);
 }

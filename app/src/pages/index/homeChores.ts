@@ -1,28 +1,16 @@
-/** What the first tab does besides its lists: the filter defaults, the daily prompts, the update check and its rules. */
+/** What the first tab does besides its lists: the daily prompts, the update check and its rules. */
 import { isMember, type UserRecord } from '@veyla/contract/records';
-import { screens } from '@/platform/screens';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { timers } from '@/platform/timers';
-import { FILTER_KEY, defaultFilter } from '@/util/filterRecord';
+import { open } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
 import { isNewerVersion } from '@/util/appUpdate';
-import { readControlSettings } from '@/util/controlSettings';
-import { navto } from '@/util/screenActions';
-
-export const PROFILE_PAGE = '/pages/userinfo/userinfo';
-export const FILTER_PAGE = '/pages/popupPage/indexfilterpage';
-export const OFFER_PAGE = '/pages/popupPage/vipPopup';
-export const UPDATE_PAGE = '/pages/popupPage/updateAppPopup/updateAppPopup';
-export const TEENAGER_PROMPT = '/pages/popupPage/teenagermodepopup';
-export const AVATAR_PROMPT = '/pages/popupPage/indexAvatarpopup';
+import { readControlSettings, readPageSize, STORED_KEYS } from '@/util/storedValues';
 
 /** The only distribution channel whose members get the daily prompts. */
 const PROMPT_CHANNEL = 'oppo';
 const AVATAR_PROMPT_DELAY_MS = 300;
-
-export function ensureFilterRecord(): void {
-  if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());
-}
 
 /** Same-city members are for VIP and SVIP members, and for every woman. */
 export function canOpenSameCity(user: Pick<UserRecord, 'gender' | 'level'> | null): boolean {
@@ -45,15 +33,15 @@ export function dayText(time: number): string {
 /** Once a day the teenager-mode prompt; on later visits that day, the avatar prompt for those who need one. */
 export function runDailyPrompts(user: Pick<UserRecord, 'is_avatar' | 'level'>): void {
   if (system.info().channel !== PROMPT_CHANNEL) return;
-  if (storage.getText('localday') !== dayText(timers.now())) {
-    navto(TEENAGER_PROMPT);
+  if (storage.getText(STORED_KEYS.promptDay) !== dayText(timers.now())) {
+    open(PAGES.teenagerPrompt);
     return;
   }
-  if (user.is_avatar === 0 && user.level !== 4) timers.setTimeout(() => navto(AVATAR_PROMPT), AVATAR_PROMPT_DELAY_MS);
+  if (user.is_avatar === 0 && user.level !== 4) timers.setTimeout(() => open(PAGES.avatarPrompt), AVATAR_PROMPT_DELAY_MS);
 }
 
 export function checkForUpdate(): void {
-  if (isNewerVersion(readControlSettings().version, system.info().appVersion)) screens.open(UPDATE_PAGE, 'fade-in');
+  if (isNewerVersion(readControlSettings().version, system.info().appVersion)) open(PAGES.appUpdate, {}, 'fade-in');
 }
 
 export interface HomeLayout {
@@ -63,9 +51,7 @@ export interface HomeLayout {
   listHeight: number;
 }
 
-const sizeOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
-
 export function readHomeLayout(): HomeLayout {
-  const record = storage.getRecord('systempagesizeinfo') as Record<string, unknown> | null;
-  return { top: sizeOf(record?.topHight), listHeight: sizeOf(record?.tabBarpageheight) };
+  const sizes = readPageSize();
+  return { top: sizes.topHight, listHeight: sizes.tabBarpageheight };
 }

@@ -3,9 +3,8 @@ import type { UserRecord } from '@veyla/contract/records';
 import type { FilterRecord, HomeListOperation, HomeListReplies, UserCard } from '@veyla/contract/home';
 import { api } from '@/api';
 import type { PageResult } from '@/components/PagedList';
-import { storage } from '@/platform/storage';
 import type { ListName } from '@/store';
-import { FILTER_KEY, readFilterRecord } from '@/util/filterRecord';
+import { readStoredFilter } from '@/util/filterRecord';
 import { normaliseCard, type HomeCard } from './homeCard';
 
 /** The fields of `Reply` whose values are `Value`s. */
@@ -41,8 +40,8 @@ export function askedGender(user: Pick<UserRecord, 'gender'> | null): 0 | 1 {
 /** `page` and `gender` first, then the stored filter record when there is one. */
 export function listRequest(page: number, user: Pick<UserRecord, 'gender'> | null): ListRequest {
   const request: ListRequest = { page, gender: askedGender(user) };
-  const stored = storage.getRecord(FILTER_KEY);
-  return stored === null ? request : { ...request, ...readFilterRecord(stored) };
+  const filter = readStoredFilter();
+  return filter === null ? request : { ...request, ...filter };
 }
 
 /** The cards that could be read, how many the reply brought, and the reported total (0 when unreadable). */

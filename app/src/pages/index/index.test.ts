@@ -235,14 +235,14 @@ describe('page load chores', () => {
     { case: 'later visit, no avatar', channel: 'oppo', localday: 'today', user: { is_avatar: 0, level: 0 }, prompt: '/pages/popupPage/indexAvatarpopup' },
     { case: 'later visit, level 4', channel: 'oppo', localday: 'today', user: { is_avatar: 0, level: 4 }, prompt: null },
     { case: 'later visit, avatar approved', channel: 'oppo', localday: 'today', user: { is_avatar: 1, level: 0 }, prompt: null },
+    { case: 'later visit, no avatar state sent', channel: 'oppo', localday: 'today', user: { is_avatar: undefined, level: 0 }, prompt: null },
+    { case: 'later visit, an unknown avatar state', channel: 'oppo', localday: 'today', user: { is_avatar: 'x', level: 0 }, prompt: null },
   ])('daily prompt for $case', async ({ channel, localday, user, prompt }) => {
     setUp({ user, system: { channel } });
     fakes.storage.setText('localday', localday === 'today' ? dayText(fakes.timers.now()) : localday);
     await open();
-    if (prompt === '/pages/popupPage/indexAvatarpopup') {
-      expect(opened()).toEqual([]);
-      await fakes.timers.advance(300);
-    }
+    if (prompt === '/pages/popupPage/indexAvatarpopup') expect(opened()).toEqual([]);
+    await fakes.timers.advance(300);
     expect(opened()).toEqual(prompt === null ? [] : [prompt]);
   });
 

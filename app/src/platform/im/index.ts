@@ -1,14 +1,27 @@
 import { defineFacility } from '../facility';
-import { storage } from '../storage';
 import { uploader } from '../uploader';
 import type { ImProvider } from './types';
 import { createSocketIoImProvider } from './socketio';
 
 export * from './types';
 
+/** What the IM connection needs from the app; provided at start. */
+export interface ImAccess {
+  token(): string;
+}
+
+let access: ImAccess | null = null;
+
+export function provideImAccess(next: ImAccess): void {
+  access = next;
+}
+
 export const imFacility = defineFacility<ImProvider>(() =>
   createSocketIoImProvider({
-    token: () => storage.getText('TOKEN'),
+    token: () => {
+      if (access === null) throw new Error('IM is used before app start provided its access');
+      return access.token();
+    },
     async storeMedia(file, folder) {
       const answer = await uploader.upload({ file: file.file, name: file.name }, folder);
       return answer.success ? answer.data : null;

@@ -13,7 +13,6 @@ import {
   type ImConversation,
   type ImMessage,
   type ImPeer,
-  type ImProvider,
   type ImStatus,
   type MediaInput,
   type PartyData,
@@ -184,8 +183,4 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
       return succeeded(null);
     },
   };
-}
-
-export function createMemoryImProvider(hub: MemoryImHub = createMemoryImHub()): ImProvider {
-  return { createClient: () => createMemoryImClient(hub) };
 }

@@ -3,6 +3,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Server, type Socket } from 'socket.io';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { IM_NAMESPACE, type ImConversation, type ImMessage } from '@veyla/contract/im';
 import { createSocketIoImClient } from './socketio';
 import type { ConversationsUpdate, ImClient, ImStatus } from './types';
@@ -10,6 +11,12 @@ import type { ConversationsUpdate, ImClient, ImStatus } from './types';
 const party = { name: 'p', avatar: '', gender: 1, uid: 2 };
 const message = (messageId: string, timestamp: number): ImMessage => ({ messageId, senderId: 'im-b', receiverId: 'im-a', timestamp, senderData: party, type: 'text', payload: { text: messageId } });
 const conversation = (last: ImMessage | null): ImConversation => ({ userId: 'im-b', unread: 2, data: party, lastMessage: last });
+
+// The real client, watched so a test can look at the connection it made.
+vi.mock('socket.io-client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('socket.io-client')>();
+  return { ...actual, io: vi.fn(actual.io) };
+});
 
 /** A stand-in IM service whose behaviour each test scripts. */
 async function fakeService(onConnection: (socket: Socket) => void, refuse?: string) {
@@ -60,6 +67,14 @@ describe('Socket.IO IM client', () => {
     expect(await client.connect(account)).toEqual({ ok: false, code, message: reason });
     expect(seen).toEqual(['connecting', 'disconnected']);
     expect(await client.history({ peerId: 'im-b', limit: 20 })).toMatchObject({ ok: false, code: 503 });
+  });
+
+  it('waits as long for a connection as for any request to the service (60 s)', async () => {
+    const service = await fakeService(() => {});
+    cleanups.push(service.close);
+    expect(await clientOf(service.url).connect(account)).toEqual({ ok: true, data: null });
+    const socket = vi.mocked(io).mock.results.at(-1)?.value as ClientSocket;
+    expect(socket.io.timeout()).toBe(60000);
   });
 
   it('drops malformed records with a warning and keeps the well-formed ones', async () => {

@@ -6,6 +6,7 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { IM_ERRORS, IM_EVENTS, IM_NAMESPACE, type ConversationsUpdate, type ImHandshake, type ImMessage, type SendRequest } from '@veyla/contract/im';
 import type { UploadFolder } from '@veyla/contract/oss';
+import { DEFAULT_TIMEOUT_MS } from '../http/types';
 import { createComposer } from './compose';
 import { createInbox } from './inbox';
 import { createOutbox, type Transmission } from './outbox';
@@ -175,6 +176,8 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
         auth: (give: (handshake: ImHandshake) => void) => give({ appKey: options.appKey, token: access.token() }),
         // A connection of its own: a shared one would carry another client's handshake and go down with it.
         forceNew: true,
+        // The same patience as every request to the service, not Socket.IO's 20 s.
+        timeout: DEFAULT_TIMEOUT_MS,
         ...access.connection,
       });
       socket = current;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createScreenStack, type ScreenStack } from './stack';
@@ -232,5 +232,75 @@ describe('page lifecycle in the mounted stack', () => {
     system.pressBack();
     expect(log).toEqual(['detail:hide', 'detail:show', 'detail:unload', 'entry:show']);
     expect(system.leaveCount).toBe(1);
+  });
+});
+
+describe('a page whose code fails to load', () => {
+  /** A loader that fails `failures` times, then gives a page that says "loaded". */
+  function flaky(failures: number) {
+    let calls = 0;
+    const load = () => {
+      calls += 1;
+      if (calls <= failures) return Promise.reject(new Error('offline'));
+      return Promise.resolve({ default: { render: () => h('p', { class: 'loaded' }, 'loaded') } });
+    };
+    return { load, calls: () => calls };
+  }
+
+  async function host(pages: PageDefinition[]) {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const system = createFakeSystemNavigation();
+    const stack = createScreenStack({ pages, system, notify: () => {} });
+    const wrapper = mount(ScreenHost, { props: { stack, system } });
+    await flushPromises();
+    const layer = (path: string) => wrapper.find(`[data-page="${path}"]`);
+    return { stack, wrapper, layer };
+  }
+
+  const plain = (path: string, flags: Omit<PageDefinition, 'path' | 'load'> = {}): PageDefinition => ({
+    path,
+    load: () => Promise.resolve({ default: { render: () => h('div', path) } }),
+    ...flags,
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a pop-up says so over its own backdrop; "返回" closes it and opening it again loads afresh', async () => {
+    const sheet = flaky(1);
+    const { stack, layer } = await host([plain('pages/entry', { entry: true }), { path: 'pages/sheet', load: sheet.load, popup: 'fade-in' }]);
+    stack.open('/pages/sheet');
+    await flushPromises();
+    expect(layer('pages/sheet').find('.screen-layer__failure').text()).toContain('页面加载失败,请返回重试');
+    await layer('pages/sheet').find('.screen-layer__failure button').trigger('click');
+    await flushPromises();
+    expect(stack.pages.map((entry) => entry.def.path)).toEqual(['pages/entry']);
+    stack.open('/pages/sheet');
+    await flushPromises();
+    expect(sheet.calls()).toBe(2);
+    expect(layer('pages/sheet').find('.loaded').exists()).toBe(true);
+  });
+
+  it('a tab page tries again on "返回" and each time it is shown again, then runs as usual', async () => {
+    const home = flaky(2);
+    const { stack, layer } = await host([
+      plain('pages/entry', { entry: true }),
+      { path: 'pages/home', load: home.load, tabIndex: 0, quitsOnBack: true },
+      plain('pages/feed', { tabIndex: 1, quitsOnBack: true }),
+    ]);
+    stack.switchTab('/pages/home');
+    await flushPromises();
+    await layer('pages/home').find('.screen-layer__failure button').trigger('click');
+    await flushPromises();
+    expect(home.calls()).toBe(2);
+    expect(layer('pages/home').find('.screen-layer__failure').exists()).toBe(true);
+    stack.switchTab('/pages/feed');
+    await flushPromises();
+    expect(home.calls()).toBe(2);
+    stack.switchTab('/pages/home');
+    await flushPromises();
+    expect(home.calls()).toBe(3);
+    expect(layer('pages/home').find('.loaded').exists()).toBe(true);
+    expect(layer('pages/home').find('.screen-layer__failure').exists()).toBe(false);
+    expect(stack.activeTab?.lifecycle.isActive).toBe(true);
   });
 });

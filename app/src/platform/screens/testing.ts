@@ -1,7 +1,6 @@
 /** For component tests of pages: the fakes pages commonly talk to, and mounting a page the way the stack does. */
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import TTButton from '@/components/TTButton.vue';
 import { eventsFacility } from '../events';
 import { createFakeEventBus, type FakeEventBus } from '../events/fake';
 import { feedbackFacility } from '../feedback';
@@ -70,13 +69,12 @@ export interface PageOptions {
 }
 
 /**
- * Mounts a page component as the top page of the stack: its load and show hooks run with the query, and
- * the globally registered primary button is there.
+ * Mounts a page component as the top page of the stack: its load and show hooks run with the query.
  */
 export function mountPage(component: Component, path: string, options: PageOptions = {}): MountedPage {
   const { query = {}, isPopup = false, canGoBack = true } = options;
   const lifecycle = new PageLifecycle({ path, query, isTab: false, isPopup, canGoBack: () => canGoBack });
-  const page = mount(component, { global: { provide: { [PAGE_LIFECYCLE]: lifecycle }, components: { TTButton } }, attachTo: 'body' });
+  const page = mount(component, { global: { provide: { [PAGE_LIFECYCLE]: lifecycle } }, attachTo: 'body' });
   lifecycle.begin();
   lifecycle.setActive(true);
   let open = true;

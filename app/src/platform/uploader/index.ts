@@ -1,20 +1,29 @@
-import { settings } from '@/settings';
 import { defineFacility } from '../facility';
 import { http } from '../http';
-import { storage } from '../storage';
 import type { Uploader } from './types';
 import { createObjectStoreUploader } from './objectStore';
 
 export type { Uploader, UploadAnswer, UploadFile } from './types';
 
-/** The domain the service announced at launch ("kongzhiinfo"), else the built-in image host. */
-function storeBase(): string {
-  const control = storage.getRecord('kongzhiinfo') as { oss_domain?: unknown } | null;
-  const domain = control?.oss_domain;
-  return typeof domain === 'string' && domain !== '' ? domain.replace(/\/+$/, '') : settings.imageHost;
+/** Where uploads go and the token they carry; the app provides both at start. */
+export interface UploadAccess {
+  /** The object-store domain without a trailing "/", read afresh for every upload. */
+  storeBase(): string;
+  token(): string;
+}
+
+let access: UploadAccess | null = null;
+
+export function provideUploadAccess(next: UploadAccess): void {
+  access = next;
+}
+
+function currentAccess(): UploadAccess {
+  if (access === null) throw new Error('Uploads are used before app start provided their access');
+  return access;
 }
 
 export const uploaderFacility = defineFacility<Uploader>(() =>
-  createObjectStoreUploader({ http, storeBase, token: () => storage.getText('TOKEN') }),
+  createObjectStoreUploader({ http, storeBase: () => currentAccess().storeBase(), token: () => currentAccess().token() }),
 );
 export const uploader = uploaderFacility.api;

@@ -2,10 +2,10 @@
 import { hasChosenGender, isHeldAtThreshold, isProfileComplete, type ControlSettings, type UserRecord } from '@veyla/contract/records';
 import { api, ignoreFailure } from '@/api';
 import { normaliseControlSettings, normaliseUser } from '@/api/records';
-import { storage } from '@/platform/storage';
-import { screens } from '@/platform/screens';
-import { checkToken } from '@/util/screenActions';
-import { FIRST_TAB, GENDER_PAGE, LOGIN_PAGE, PROFILE_PAGE, THRESHOLD_PAGE } from './paths';
+import { storeControlSettings } from '@/util/storedValues';
+import { relaunch, switchTab } from './navigate';
+import { PAGES } from './pagePaths';
+import { checkToken } from './session';
 
 /** Failures stop the routing; the request layer has shown them already. */
 export async function inAppto(): Promise<void> {
@@ -16,10 +16,10 @@ export async function inAppto(): Promise<void> {
     ignoreFailure(error);
     return;
   }
-  storage.setRecord('kongzhiinfo', control);
+  storeControlSettings(control);
 
   if (!checkToken()) {
-    screens.relaunch(LOGIN_PAGE);
+    relaunch(PAGES.login);
     return;
   }
 
@@ -32,12 +32,12 @@ export async function inAppto(): Promise<void> {
   }
   // A delivered reply without a record (e.g. 404) leaves nothing to route on; signing in again does.
   if (user === null) {
-    screens.relaunch(LOGIN_PAGE);
+    relaunch(PAGES.login);
     return;
   }
 
-  if (!hasChosenGender(user)) screens.relaunch(GENDER_PAGE);
-  else if (!isProfileComplete(user)) screens.relaunch(PROFILE_PAGE);
-  else if (isHeldAtThreshold(user, control)) screens.relaunch(THRESHOLD_PAGE);
-  else screens.switchTab(FIRST_TAB);
+  if (!hasChosenGender(user)) relaunch(PAGES.genderChoice);
+  else if (!isProfileComplete(user)) relaunch(PAGES.profileCompletion);
+  else if (isHeldAtThreshold(user, control)) relaunch(PAGES.threshold);
+  else switchTab(PAGES.home);
 }

@@ -1,0 +1,22 @@
+/** The pages screens open by name. Every value is checked against the page registry. */
+import type { PagePath } from '@/pages';
+
+export const PAGES = {
+  entry: 'pages/FirstPage/firstpage',
+  login: 'pages/Login/Login',
+  genderChoice: 'pages/register/index',
+  profileCompletion: 'pages/register/defaultinfo',
+  threshold: 'pages/threshold/threshold',
+  home: 'pages/index/index',
+  memberProfile: 'pages/userinfo/userinfo',
+  chat: 'pages/chat/chat',
+  agreement: 'pages/allprotocol/useragreement',
+  homeFilter: 'pages/popupPage/indexfilterpage',
+  membershipOffer: 'pages/popupPage/vipPopup',
+  appUpdate: 'pages/popupPage/updateAppPopup/updateAppPopup',
+  teenagerPrompt: 'pages/popupPage/teenagermodepopup',
+  avatarPrompt: 'pages/popupPage/indexAvatarpopup',
+  permissionPrompt: 'pages/popupPage/permissionPopup',
+} as const satisfies Record<string, PagePath>;
+
+export type { PagePath };
