@@ -3,7 +3,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { artSourceOf, loginVideo, publicFileOf, staticPaths, staticPictures } from './static-paths';
+import sharp from 'sharp';
+import { artSourceOf, copiesOf, loginVideo, publicFileOf, staticPaths, staticPictures } from './static-paths';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = join(appDir, 'public', 'static');
@@ -29,7 +30,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
     if (statSync(full).isDirectory()) return sourceFiles(full);
-    return /\.(ts|vue)$/.test(name) ? [full] : [];
+    return /\.(ts|vue|html)$/.test(name) ? [full] : [];
   });
 }
 
@@ -40,6 +41,14 @@ describe('static pictures', () => {
     // IHDR is always the first chunk: width and height follow its length and type.
     expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([picture.width, picture.height]);
     expect(existsSync(join(appDir, 'art', artSourceOf(picture)))).toBe(true);
+  });
+
+  const copies = staticPictures.flatMap((picture) => copiesOf(picture).map((copy) => ({ ...copy, png: picture.path })));
+  it.each(copies)('$path is $format at $width×$height and a fraction of the PNG', async (copy) => {
+    const file = readStatic(copy.path);
+    const { format, width, height } = await sharp(file).metadata();
+    expect({ format: format === 'heif' ? 'avif' : format, width, height }).toEqual({ format: copy.format, width: copy.width, height: copy.height });
+    expect(file.length).toBeLessThan(readStatic(copy.png).length / 4);
   });
 
   it('lists every path once', () => {
@@ -59,8 +68,11 @@ describe('login video', () => {
 describe('screens', () => {
   it('name only static files that exist', () => {
     const known = new Set(staticPaths);
-    const named = sourceFiles(join(appDir, 'src')).flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/["'`](\/static\/[^"'`]+)["'`]/g)].map((m) => m[1] ?? ''),
+    // A quoted text of paths is a srcset: each entry is a path and its width.
+    const named = [...sourceFiles(join(appDir, 'src')), join(appDir, 'index.html')].flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/["'`](\/static\/[^"'`]+)["'`]/g)].flatMap((m) =>
+        (m[1] ?? '').split(/,\s*/).map((entry) => entry.split(/\s+/)[0] ?? ''),
+      ),
     );
     expect(named.filter((path) => !known.has(path))).toEqual([]);
   });

@@ -1,9 +1,22 @@
 // Every file under app/public/static that the screens name, with the pixel size it is exported at.
 // Pictures are exported at twice their displayed size in layout units (1/750 of the screen width);
 // full-screen pictures at 1080 px wide, which covers common phones without bloating the bundle.
+// A picture with `widths` also gets AVIF and WebP copies at each of those widths and at its own, for
+// screens that offer the browser a choice (<picture> or image-set()); the PNG stays the fallback.
 
 export interface StaticPicture {
   readonly path: `/static/${string}.png`;
+  readonly width: number;
+  readonly height: number;
+  /** Narrower widths of the AVIF and WebP copies, besides the picture's own width. */
+  readonly widths?: readonly number[];
+}
+
+export type CopyFormat = 'avif' | 'webp';
+
+export interface PictureCopy {
+  readonly path: string;
+  readonly format: CopyFormat;
   readonly width: number;
   readonly height: number;
 }
@@ -20,7 +33,9 @@ const square = (path: StaticPicture['path'], size: number): StaticPicture => ({ 
 
 export const staticPictures: readonly StaticPicture[] = [
   // Launch and threshold backgrounds, full screen.
-  { path: '/static/drawable-hdpi/start.9.png', width: 1080, height: 2340 },
+  // The launch picture is the first thing on screen: its copies are chosen by screen width and density
+  // (540 for one device pixel per point, 810 for two, 1080 for three, on a phone of 390 points).
+  { path: '/static/drawable-hdpi/start.9.png', width: 1080, height: 2340, widths: [540, 810] },
   { path: '/static/thbg.png', width: 1080, height: 2340 },
   // App logo, also the coin icon of the wallet; 200 layout units on the about page.
   square('/static/Union.png', 400),
@@ -89,7 +104,27 @@ export const staticPictures: readonly StaticPicture[] = [
 
 export const loginVideo: StaticVideo = { path: '/static/loginBg.mp4', width: 540, height: 960, seconds: 8, fps: 24 };
 
-export const staticPaths: readonly string[] = [...staticPictures.map((p) => p.path), loginVideo.path];
+const copyFormats: readonly CopyFormat[] = ['avif', 'webp'];
+
+/** The AVIF and WebP copies of a picture: "/static/a.png" at 540 px → "/static/a-540w.avif", …, "/static/a.avif". */
+export function copiesOf(picture: StaticPicture): PictureCopy[] {
+  const widths = picture.widths;
+  if (!widths) return [];
+  const base = picture.path.replace(/\.png$/, '');
+  return copyFormats.flatMap((format) =>
+    [...widths, picture.width].map((width) => ({
+      path: width === picture.width ? `${base}.${format}` : `${base}-${width}w.${format}`,
+      format,
+      width,
+      height: Math.round((picture.height * width) / picture.width),
+    })),
+  );
+}
+
+export const staticPaths: readonly string[] = [
+  ...staticPictures.flatMap((p) => [p.path, ...copiesOf(p).map((copy) => copy.path)]),
+  loginVideo.path,
+];
 
 /** File below app/public/static for a "/static/…" path. */
 export function publicFileOf(path: string): string {

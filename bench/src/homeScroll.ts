@@ -7,8 +7,7 @@
  * The client is rebuilt when app/dist is older than the sources (or with --build). The database is a file
  * with the demo data (the viewer is a demo woman) plus `--members` bench members, half of them men.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,8 +16,8 @@ import { connectDatabase } from '../../server/src/db/connection';
 import { seedDemoData, installReferenceData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { repoDir } from '../../e2e/support/paths';
 import { startService } from '../../e2e/support/service';
+import { ensureClientBuilt } from './clientBuild';
 import { seedManyMembers } from './manyMembers';
 
 const { values } = parseArgs({
@@ -47,27 +46,6 @@ const STALL_SWIPES = 12;
  * so an on-time frame measures 16.7 ms give or take timer jitter; 1 ms of slack keeps jitter out of the count.
  */
 const FRAME_BUDGET_MS = 1000 / 60 + 1;
-
-function newestChange(entry: string): number {
-  const stats = statSync(entry);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
-}
-
-/** Builds the client when asked to or when any source is newer than the built page. */
-function ensureClientBuilt(force: boolean): void {
-  const app = path.join(repoDir, 'app');
-  let builtAt = 0;
-  try {
-    builtAt = statSync(path.join(app, 'dist', 'index.html')).mtimeMs;
-  } catch {
-    // not built yet
-  }
-  const sourcesAt = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((entry) => newestChange(path.join(app, entry))));
-  if (!force && builtAt > sourcesAt) return;
-  console.log('building the client …');
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoDir, stdio: ['ignore', 'ignore', 'inherit'] });
-}
 
 /** The database and object store the service will open: migrations, demo data, then the bench members. */
 async function prepareData(dataDir: string): Promise<number> {
