@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createScreenStack, type ScreenStack } from './stack';
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createFakeSystemNavigation } from './system/fake';
 import ScreenHost from './ScreenHost.vue';
 import type { PageDefinition } from './types';
@@ -232,5 +232,29 @@ describe('page lifecycle in the mounted stack', () => {
     system.pressBack();
     expect(log).toEqual(['detail:hide', 'detail:show', 'detail:unload', 'entry:show']);
     expect(system.leaveCount).toBe(1);
+  });
+
+  it('offers the back key to the top page first: taken, it goes no further; declined, the stack acts', async () => {
+    let steps = 2;
+    const stepping = () =>
+      Promise.resolve({
+        default: defineComponent({
+          setup() {
+            onBackPress(() => (steps > 0 ? ((steps -= 1), true) : false));
+            return () => h('div', 'stepping');
+          },
+        }),
+      });
+    const system = createFakeSystemNavigation();
+    const stack = createScreenStack({ pages: [{ path: 'pages/steps', load: stepping, entry: true }], system, notify: () => undefined });
+    const host = mount(ScreenHost, { props: { stack, system } });
+    stack.start();
+    await flushPromises();
+    system.pressBack();
+    system.pressBack();
+    expect([steps, system.leaveCount]).toEqual([0, 0]);
+    system.pressBack();
+    expect(system.leaveCount).toBe(1);
+    host.unmount();
   });
 });
