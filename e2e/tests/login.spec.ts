@@ -136,3 +136,65 @@ test('"《用户协议》" opens the user agreement without ticking the check ma
   await screens.shot('user-agreement');
   await expect(login(page).locator('.login__agreement')).toHaveAttribute('aria-checked', 'false');
 });
+
+test('the browser back steps back from the code entry to the number and to the choice, and stays in the app', async ({ page, screens }) => {
+  await openLoginScreen(page);
+  await requestSmsCode(page, DEMO_WOMAN);
+  await page.goBack();
+  await expect(login(page).getByText('手机号登录注册')).toBeVisible();
+  await expect(login(page).getByPlaceholder('请输入手机号')).toHaveValue(DEMO_WOMAN);
+  await settled(page);
+  await screens.shot('back-to-number');
+  await page.goBack();
+  await expect(login(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible();
+  await settled(page);
+  await screens.shot('back-to-choice');
+  await login(page).getByText('其他手机登录').click();
+  await expect(login(page).getByText('手机号登录注册')).toBeVisible();
+});
+
+test('on a slow network the loading box shows "正在获取验证码" on one line', async ({ page, screens }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/sms/send', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLoginScreen(page);
+  await login(page).getByText('登录即代表已同意').click();
+  await login(page).getByText('其他手机登录').click();
+  await login(page).getByPlaceholder('请输入手机号').fill(DEMO_WOMAN);
+  await login(page).getByRole('button', { name: '获取验证码' }).click();
+  const text = page.locator('.veyla-loading .van-toast__text');
+  await expect(text).toHaveText('正在获取验证码');
+  await settled(page);
+  await screens.shot('loading-box');
+  const { height, lineHeight } = await text.evaluate((element) => ({ height: element.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(element).lineHeight) }));
+  expect(height).toBeLessThan(lineHeight * 1.5);
+  release();
+  await expect(login(page).getByText('请输入验证码')).toBeVisible();
+});
+
+test('on a slow network a new number shows the sign-in busy while its account is created, and gets one account', async ({ page, screens }) => {
+  const mobile = '13700000003';
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let registrations = 0;
+  await page.route('**/api/user/register', async (route) => {
+    registrations += 1;
+    await held;
+    await route.continue();
+  });
+  await openLoginScreen(page);
+  await requestSmsCode(page, mobile);
+  await typeSmsCode(page, await lastSmsCode(new URL(page.url()).origin, mobile));
+  const busy = login(page).locator('.login__send .tt-button');
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
+  await settled(page);
+  await screens.shot('registering');
+  // A code typed again while the account is created starts nothing.
+  await typeSmsCode(page, '0000');
+  release();
+  await expect(page.locator('[data-page="pages/register/index"]')).toBeVisible();
+  expect(registrations).toBe(1);
+});

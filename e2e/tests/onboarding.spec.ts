@@ -139,3 +139,27 @@ test('a new man completes his profile while the threshold is on and is held at t
   await screens.shot('threshold');
   expect(await memberRecord(service, page)).toMatchObject({ gender: 1, username: '远山', location: '杭州' });
 });
+
+test('on a slow network "下一步" shows its busy state and a second tap sends no second save', async ({ page, screens }) => {
+  await signInBySms(page, '13900000103');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let saves = 0;
+  await page.route('**/api/user/profile_new', async (route) => {
+    saves += 1;
+    await held;
+    await route.continue();
+  });
+  const gender = page.locator(GENDER_PAGE);
+  await gender.getByRole('button', { name: '男生' }).click();
+  const next = gender.getByRole('button', { name: '下一步' });
+  await next.click();
+  await expect(next).toHaveAttribute('aria-busy', 'true');
+  await settled(page);
+  await screens.shot('saving-gender');
+  await page.waitForTimeout(600);
+  await next.click();
+  release();
+  await expect(page.locator(PROFILE_PAGE)).toBeVisible();
+  expect(saves).toBe(1);
+});

@@ -185,6 +185,64 @@ describe('login screen: SMS code', () => {
   });
 });
 
+describe('login screen: back', () => {
+  it('the system back key steps back like the arrow on the code and number steps, and is left to the stack on the first', async () => {
+    const wrapper = await mountLogin();
+    await toCodeEntry(wrapper);
+    expect(lifecycle.takeBack()).toBe(true);
+    await flushPromises();
+    expect(title(wrapper)).toBe('手机号登录注册');
+    expect(lifecycle.takeBack()).toBe(true);
+    await flushPromises();
+    expect(wrapper.find('.login__choice').exists()).toBe(true);
+    expect(fakes.keyboard.hides).toBe(3);
+    expect(lifecycle.takeBack()).toBe(false);
+    expect(fakes.screens.calls).toEqual([]);
+  });
+});
+
+describe('login screen: registering a new number', () => {
+  /** Holds "user/register" until `answer` is called. */
+  function slowRegistration() {
+    let answer!: () => void;
+    fakes.http.reply('user/register', () => new Promise((resolve) => (answer = () => resolve(envelopeReply(1, { userinfo: { token: 'tok-new' } })))));
+    fakes.http.reply('user/mobilelogin', { status: 200, body: { code: 1, msg: '', data: 607, ticket: 'reg' } });
+    return () => answer();
+  }
+  const sentTo = (suffix: string) => fakes.http.sent.filter((r) => r.url.endsWith(suffix)).length;
+
+  it('by code: the button is busy while the account is created; taps and a retyped code send nothing more', async () => {
+    const answer = slowRegistration();
+    const wrapper = await mountLogin();
+    await toCodeEntry(wrapper);
+    await typeCode(wrapper, '1234');
+    const busy = buttonNamed(wrapper, /秒后重新获取/);
+    expect(busy.attributes('aria-busy')).toBe('true');
+    await fakes.timers.advance(60_000);
+    await tap(wrapper, '重新获取');
+    await typeCode(wrapper, '5678');
+    expect([sentTo('sms/send'), sentTo('user/mobilelogin'), sentTo('user/register')]).toEqual([1, 1, 1]);
+    answer();
+    await flushPromises();
+    expect(fakes.screens.calls).toEqual([{ kind: 'replace', url: '/pages/register/index' }]);
+  });
+
+  it('by one click: the button is busy while the account is created; a second tap starts nothing', async () => {
+    const answer = slowRegistration();
+    const wrapper = await mountLogin();
+    await wrapper.find('.login__agreement').trigger('click');
+    await tap(wrapper, '本机号码一键登录');
+    expect(buttonNamed(wrapper, '本机号码一键登录').attributes('aria-busy')).toBe('true');
+    await tap(wrapper, '本机号码一键登录');
+    expect(verification.calls).toEqual(['preCheck', 'signIn', 'close', 'getPhoneNumber']);
+    expect([sentTo('user/mobilelogin'), sentTo('user/register')]).toEqual([1, 1]);
+    answer();
+    await flushPromises();
+    expect(buttonNamed(wrapper, '本机号码一键登录').attributes('aria-busy')).toBe('false');
+    expect(fakes.screens.calls).toEqual([{ kind: 'replace', url: '/pages/register/index' }]);
+  });
+});
+
 describe('login screen: one-click sign-in', () => {
   it('signs in with the verified number, the control code and the verification ticket', async () => {
     fakes.http.reply('user/mobilelogin', envelopeReply(1, { userinfo: { token: 'tok' } }));

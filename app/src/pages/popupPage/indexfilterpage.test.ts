@@ -128,6 +128,25 @@ describe('filter page: apply', () => {
     expect(view.homeReloads).not.toHaveBeenCalled();
   });
 
+  it('while a changed city is sent "筛选" is busy and a second tap sends nothing', async () => {
+    const view = await openFilter({ gender: 0, level: 2 });
+    let answer!: () => void;
+    fakes.http.reply('user/profile_new', () => new Promise((resolve) => (answer = () => resolve(envelopeReply(1)))));
+    await view.pickCity('河北省', '石家庄');
+    const apply = view.page.get('.filter-sheet__apply');
+    await apply.trigger('click');
+    await flushPromises();
+    expect(apply.classes()).toContain('van-button--loading');
+    await fakes.timers.advance(1000);
+    await apply.trigger('click');
+    await flushPromises();
+    expect(profileRequests()).toHaveLength(1);
+    answer();
+    await flushPromises();
+    expect(view.homeReloads).toHaveBeenCalledOnce();
+    expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
   it('a refused city update stops the apply: nothing stored, no reload, the page stays', async () => {
     const view = await openFilter({ gender: 0, level: 2 });
     fakes.http.reply('user/profile_new', envelopeReply(0, null, '城市修改失败'));

@@ -204,6 +204,23 @@ describe('"进入社区"', () => {
   });
 
   it.each([
+    ['off: the first tab without asking again', 0, [], '/pages/index/index'],
+    ['on: the entry routing decides from a fresh record', 1, ['index/kongzhi', 'user/index'], '/pages/threshold/threshold'],
+  ])('a reply without a record while the threshold is %s', async (_case, menkan, again, target) => {
+    useThreshold(menkan);
+    fakes.http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
+    const records = [envelopeReply(1, null), envelopeReply(1, { gender: 1, level: 4, username: '小舟', birthday: '2000-01-20', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' })];
+    fakes.http.reply('user/index', () => records.shift()!);
+    fakes.http.reply('index/kongzhi', envelopeReply(1, { menkan }));
+    const page = await open();
+    await fillEverything(page);
+    await enter(page);
+    expect(fakes.http.sent.map((request) => request.url.split('/api/')[1])).toEqual(['index/user_occupation', 'user/profile_new', 'user/index', ...again]);
+    expect(fakes.screens.calls).toEqual([{ kind: 'relaunch', url: target }]);
+    expect(fakes.feedback.loadingVisible).toBe(false);
+  });
+
+  it.each([
     ['the save is refused', () => fakes.http.reply('user/profile_new', envelopeReply(0, null, '未满18周岁不能注册')), '未满18周岁不能注册'],
     ['the record cannot be fetched', () => fakes.http.reply('user/profile_new', envelopeReply(1)), '网络出错'],
   ])('when %s: shows the message, hides the indicator, stays with the form filled', async (_case, arrange, message) => {

@@ -53,6 +53,23 @@ describe('gender choice', () => {
     expect(fakes.screens.calls).toEqual([]);
   });
 
+  it('while the gender is being sent the button is busy and further taps send nothing', async () => {
+    let answer!: () => void;
+    fakes.http.reply('user/profile_new', () => new Promise((resolve) => (answer = () => resolve(envelopeReply(1, null, '修改成功')))));
+    const { page, choice, next } = open();
+    await choice('男生').trigger('click');
+    await next();
+    expect(page.find('.tt-button').attributes('aria-busy')).toBe('true');
+    await fakes.timers.advance(1000);
+    await next();
+    await flushPromises();
+    expect(fakes.http.sent).toHaveLength(1);
+    answer();
+    await flushPromises();
+    expect(page.find('.tt-button').attributes('aria-busy')).toBe('false');
+    expect(fakes.screens.calls).toEqual([{ kind: 'replace', url: '/pages/register/defaultinfo' }]);
+  });
+
   it('goes back to the login screen by relaunching it, keeping the token', async () => {
     const { page } = open();
     await page.find('.van-nav-bar__left').trigger('click');

@@ -49,9 +49,15 @@ export function profileRequest(form: ProfileForm, avatar: string): ProfileFields
   };
 }
 
-/** Unlike the entry routing, the level does not count: every man goes to the threshold while it is on. */
-export function landingAfterProfile(control: ControlSettings, user: Pick<UserRecord, 'gender'> | null): string {
-  return isThresholdOn(control) && user !== null && Number(user.gender) === 1 ? THRESHOLD_PAGE : FIRST_TAB;
+/**
+ * Unlike the entry routing, the level does not count: every man goes to the threshold while it is on.
+ * Null while the threshold is on and the reply held no record: nobody can tell whether the threshold
+ * applies, so the entry routing decides from a fresh record.
+ */
+export function landingAfterProfile(control: ControlSettings, user: Pick<UserRecord, 'gender'> | null): string | null {
+  if (!isThresholdOn(control)) return FIRST_TAB;
+  if (user === null) return null;
+  return Number(user.gender) === 1 ? THRESHOLD_PAGE : FIRST_TAB;
 }
 
 /** The occupation list as delivered; entries without a usable id or name are left out. */

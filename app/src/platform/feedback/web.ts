@@ -1,5 +1,6 @@
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { DEFAULT_TOAST_MS, type ConfirmOptions, type Feedback } from './types';
+import './loadingBox.css';
 
 // Vant has one dialog: one shown while another is open would leave the first unanswered for ever, so they queue.
 let dialogs: Promise<unknown> = Promise.resolve();

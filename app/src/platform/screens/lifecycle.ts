@@ -3,6 +3,8 @@ import type { PageQuery } from './url';
 
 type LoadHook = (query: PageQuery) => void;
 type PlainHook = () => void;
+/** Returns true when it has handled the back key itself. */
+type BackHook = () => boolean;
 
 interface HookSets {
   load: Set<LoadHook>;
@@ -10,6 +12,7 @@ interface HookSets {
   hide: Set<PlainHook>;
   ready: Set<PlainHook>;
   unload: Set<PlainHook>;
+  back: Set<BackHook>;
 }
 
 type HookOf<K extends keyof HookSets> = HookSets[K] extends Set<infer H> ? H : never;
@@ -33,7 +36,7 @@ export interface PageInfo {
  * Load runs once per instance, so a tab page that lives on is loaded once.
  */
 export class PageLifecycle {
-  private readonly hooks: HookSets = { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), unload: new Set() };
+  private readonly hooks: HookSets = { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), back: new Set() };
   private phase: Phase = 'waiting';
   private active = false;
   private isReady = false;
@@ -82,6 +85,19 @@ export class PageLifecycle {
     this.phase = 'ended';
     this.active = false;
     if (wasStarted) this.run('unload');
+  }
+
+  /** Offers the system back key to the page, latest hook first; true when one of them took it. */
+  takeBack(): boolean {
+    if (this.phase !== 'started') return false;
+    return [...this.hooks.back].reverse().some((hook) => {
+      try {
+        return hook();
+      } catch (error) {
+        console.error(error);
+        return false;
+      }
+    });
   }
 
   private run(kind: 'show' | 'hide' | 'ready' | 'unload'): void {
@@ -139,6 +155,14 @@ export function onReady(hook: PlainHook): void {
 /** Runs when the page is closed (back, replace, relaunch, or switching to a tab). */
 export function onUnload(hook: PlainHook): void {
   attach(currentPage('onUnload'), 'unload', hook);
+}
+
+/**
+ * Runs on the system back key (Android back key, browser back button) while the page is on top, before the
+ * stack acts; a hook that returns true keeps the page open, e.g. to step back inside it.
+ */
+export function onBackPress(hook: BackHook): void {
+  attach(currentPage('onBackPress'), 'back', hook);
 }
 
 export function usePageInfo(): PageInfo {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createScreenStack, type ScreenStack } from './stack';
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createFakeSystemNavigation } from './system/fake';
 import ScreenHost from './ScreenHost.vue';
 import type { PageDefinition } from './types';
@@ -12,6 +12,8 @@ import { buildPath } from './url';
 function fixture() {
   const log: string[] = [];
   const queries: Record<string, Record<string, string>> = {};
+  /** Pages that take the back key themselves while listed here. */
+  const holdsBack = new Set<string>();
   const recording = (name: string) => () =>
     Promise.resolve({
       default: defineComponent({
@@ -24,6 +26,7 @@ function fixture() {
           onReady(() => log.push(`${name}:ready`));
           onHide(() => log.push(`${name}:hide`));
           onUnload(() => log.push(`${name}:unload`));
+          onBackPress(() => holdsBack.has(name) && log.push(`${name}:back`) > 0);
           return () => h('div', name);
         },
       }),
@@ -46,7 +49,7 @@ function fixture() {
   const toasts: string[] = [];
   const system = createFakeSystemNavigation();
   const stack = createScreenStack({ pages: registry, system, notify: (text) => toasts.push(text) });
-  return { stack, system, log, queries, toasts };
+  return { stack, system, log, queries, toasts, holdsBack };
 }
 
 const names = (stack: ScreenStack) => [...(stack.activeTab ? [stack.activeTab] : []), ...stack.pages].map((e) => e.def.path.slice(6));
@@ -232,6 +235,22 @@ describe('page lifecycle in the mounted stack', () => {
     system.pressBack();
     expect(log).toEqual(['detail:hide', 'detail:show', 'detail:unload', 'entry:show']);
     expect(system.leaveCount).toBe(1);
+  });
+
+  it('offers the back key to the top page first: taken, it goes no further; declined, the stack acts', async () => {
+    const { stack, system, log, settle, holdsBack } = await mounted();
+    stack.open('/pages/detail');
+    await settle();
+    log.length = 0;
+    holdsBack.add('detail');
+    system.pressBack();
+    expect([log, names(stack)]).toEqual([['detail:back'], ['entry', 'detail']]);
+    holdsBack.delete('detail');
+    system.pressBack();
+    expect(names(stack)).toEqual(['entry']);
+    holdsBack.add('entry');
+    system.pressBack();
+    expect(system.leaveCount).toBe(0);
   });
 });
 

@@ -26,7 +26,7 @@ export interface ScreenStack extends Screens {
   isDisplayed(entry: PageEntry): boolean;
   /** The entry page opens alone, unless something has been opened already. */
   start(): void;
-  /** The system back key or button. */
+  /** The system back key or button: offered to the top page first (`onBackPress`). */
   systemBack(): void;
   /** A swipe from the left edge. */
   swipeBack(): void;
@@ -196,7 +196,7 @@ export function createScreenStack({ pages: registry, system, notify }: ScreenSta
 
     systemBack() {
       const top = topEntry();
-      if (!top) return;
+      if (!top || top.lifecycle.takeBack()) return;
       if (top.def.quitsOnBack || closable() === 0) system.leaveApp();
       else stack.back(1);
     },
