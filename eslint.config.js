@@ -117,13 +117,6 @@ export default tseslint.config(
       ],
     },
   },
-  // Screens still being reworked import the old paths module and the hooks' own file; remove once they are converted.
-  {
-    files: ['app/src/pages/Login/**/*.{ts,vue}', 'app/src/pages/register/**/*.{ts,vue}', 'app/src/pages/popupPage/indexfilterpage*.{ts,vue}'],
-    ignores: notTests,
-    ...layerRule([{ ...banned.launch, regex: '^@/launch(/(?!paths$)|$)' }]),
-  },
-
   {
     files: ['app/src/platform/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

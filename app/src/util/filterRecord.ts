@@ -37,6 +37,10 @@ export function readStoredFilter(): FilterRecord | null {
   return stored === null ? null : readFilterRecord(stored);
 }
 
+export function storeFilter(filter: FilterRecord): void {
+  storage.setRecord(FILTER_KEY, filter);
+}
+
 /** Stores the default record when there is none yet. */
 export function ensureStoredFilter(): void {
   if (storage.getRecord(FILTER_KEY) === null) storage.setRecord(FILTER_KEY, defaultFilter());

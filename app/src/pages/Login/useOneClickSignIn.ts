@@ -1,10 +1,10 @@
 /** One-click sign-in: the carrier's authorisation page, the verified number, then the common sign-in. */
 import { ref } from 'vue';
-import { onLoad } from '@/platform/screens/lifecycle';
+import { onLoad } from '@/platform/screens';
 import { feedback } from '@/platform/feedback';
 import { numberVerification, type AuthorisationPage } from '@/platform/numberVerification';
 import { Toast } from '@/util/screenActions';
-import { readControlSettings } from '@/util/controlSettings';
+import { readControlSettings } from '@/util/storedValues';
 import { userlogin } from '@/util/signIn';
 
 export const ONE_CLICK_FAILED = '一键登录失败,请选择其他登录方式或稍后再试';

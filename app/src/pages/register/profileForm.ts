@@ -1,6 +1,6 @@
 /** The profile completion form: its record, when it is complete, what is sent and where the member lands. */
 import { isThresholdOn, type ControlSettings, type Occupation, type UserRecord } from '@veyla/contract/records';
-import { FIRST_TAB, THRESHOLD_PAGE } from '@/launch/paths';
+import { PAGES, type PagePath } from '@/navigation/pagePaths';
 import { delimgpath } from '@/util/mediaAddress';
 import { Objhasnone } from '@/util/forms';
 import type { ProfileFields } from '@veyla/contract/requests';
@@ -54,10 +54,10 @@ export function profileRequest(form: ProfileForm, avatar: string): ProfileFields
  * Null while the threshold is on and the reply held no record: nobody can tell whether the threshold
  * applies, so the entry routing decides from a fresh record.
  */
-export function landingAfterProfile(control: ControlSettings, user: Pick<UserRecord, 'gender'> | null): string | null {
-  if (!isThresholdOn(control)) return FIRST_TAB;
+export function landingAfterProfile(control: ControlSettings, user: Pick<UserRecord, 'gender'> | null): PagePath | null {
+  if (!isThresholdOn(control)) return PAGES.home;
   if (user === null) return null;
-  return Number(user.gender) === 1 ? THRESHOLD_PAGE : FIRST_TAB;
+  return Number(user.gender) === 1 ? PAGES.threshold : PAGES.home;
 }
 
 /** The occupation list as delivered; entries without a usable id or name are left out. */

@@ -9,7 +9,7 @@ export type { NavAnimation, PageDefinition, PageLoader, PageModule, PopupAnimati
 export type { ScreenStack } from './stack';
 export { BADGE_TAB_INDEX } from './tabBadges';
 export { buildPath, parsePath, type PageQuery, type QueryValue } from './url';
-export { onHide, onLoad, onReady, onShow, onUnload, usePageInfo, type PageInfo } from './lifecycle';
+export { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePageInfo, type PageInfo } from './lifecycle';
 
 let appStack: ScreenStack | undefined;
 

@@ -2,18 +2,17 @@
 import { computed, reactive, ref } from 'vue';
 import { api, ignoreFailure } from '@/api';
 import { events } from '@/platform/events';
-import { screens } from '@/platform/screens';
-import { onLoad, onUnload } from '@/platform/screens/lifecycle';
-import { storage } from '@/platform/storage';
+import { back, open } from '@/navigation/navigate';
+import { PAGES } from '@/navigation/pagePaths';
+import { onLoad, onUnload } from '@/platform/screens';
 import { useAppStore } from '@/store';
 import { createTapGuard } from '@/util/tapGuard';
-import { FILTER_KEY, FILTER_SWITCHES, defaultFilter, readFilterRecord, type FilterRecord } from '@/util/filterRecord';
+import { FILTER_SWITCHES, defaultFilter, readStoredFilter, storeFilter, type FilterRecord } from '@/util/filterRecord';
 import { SCALE_MAX, ageTextOf, cityChangeOf, filterOf, mayApply, mayReset, rangeOf, switchesOf, type AgeRange, type FilterSwitches } from './filterSheet';
 
 const FILTER_USER = 'filterUser';
-const VIP_POPUP = '/pages/popupPage/vipPopup';
 /** The offer opened at the SVIP privilege "高级筛选". */
-const VIP_POPUP_FILTERING = `${VIP_POPUP}?tab=1&current=3`;
+const ADVANCED_FILTERING = { tab: 1, current: 3 } as const;
 
 export function useFilterSheet() {
   const store = useAppStore();
@@ -40,7 +39,7 @@ export function useFilterSheet() {
   }
 
   onLoad(() => {
-    show(readFilterRecord(storage.getRecord(FILTER_KEY)));
+    show(readStoredFilter() ?? defaultFilter());
     city.value = store.userInfo?.location ?? '';
     province.value = store.userInfo?.hb_province ?? '';
   });
@@ -58,13 +57,13 @@ export function useFilterSheet() {
   }
 
   function save(filter: FilterRecord): void {
-    storage.setRecord(FILTER_KEY, filter);
+    storeFilter(filter);
     events.emit(FILTER_USER);
   }
 
   function reset(): void {
     if (!resetAccepted()) return;
-    if (!mayReset(store.userInfo)) return screens.open(VIP_POPUP, 'fade-in');
+    if (!mayReset(store.userInfo)) return open(PAGES.membershipOffer, {}, 'fade-in');
     const filter = defaultFilter();
     show(filter);
     save(filter);
@@ -91,12 +90,12 @@ export function useFilterSheet() {
   async function apply(): Promise<void> {
     if (applying.value || !applyAccepted()) return;
     if (!(await sendCity())) return;
-    if (!mayApply(store.userInfo)) return screens.open(VIP_POPUP_FILTERING, 'fade-in');
+    if (!mayApply(store.userInfo)) return open(PAGES.membershipOffer, ADVANCED_FILTERING, 'fade-in');
     save(filterOf(range.value, switches));
-    screens.back();
+    back();
   }
 
-  const close = () => screens.back();
+  const close = () => back();
 
   return { switchNames: FILTER_SWITCHES, slider, switches, city, ageText, applying, release, pickCity, reset, apply, close };
 }
