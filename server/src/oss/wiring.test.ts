@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Envelope, UploadPolicy, UploadResult } from '@veyla/contract';
+import type { Envelope, UploadPolicy } from '@veyla/contract';
 import { registerMember, startApp } from '../http/client.testing';
 import { memberForToken } from '../auth/tokens';
 import { isOwnObject } from './index';
@@ -22,21 +22,39 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-it('lets a signed-in member upload a photo that then belongs to them and is served back', async () => {
+const askPolicy = async (headers: Record<string, string>, folder: unknown) =>
+  (await app.inject({ method: 'POST', url: '/api/oss/policy', headers, payload: { folder } })).json() as Envelope<UploadPolicy | null>;
+
+describe('upload policy operation', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'stolen' }],
+  ])('answers 401 for %s', async (_case, headers) => {
+    expect(await askPolicy(headers, 'img/')).toMatchObject({ code: 401, data: null });
+  });
+
+  it('refuses a folder other than img/, video/ and audio/', async () => {
+    const token = await registerMember(app, '13800138001');
+    expect(await askPolicy({ token }, '../')).toMatchObject({ code: 0, msg: '上传目录不支持' });
+  });
+});
+
+it('lets a signed-in member upload a photo through the OSS form that then belongs to them and is served back', async () => {
   const token = await registerMember(app, '13800138000');
-  const policy = (await app.inject({ method: 'POST', url: '/oss/policy', headers: { token }, payload: { folder: 'img/' } })).json() as Envelope<UploadPolicy>;
-  expect(policy.code).toBe(1);
+  const policy = (await askPolicy({ token }, 'img/')).data!;
+  expect(policy).toMatchObject({ host: 'http://veyla.test/oss/', key_prefix: expect.stringMatching(/^img\/\d{8}\/[0-9a-f]{32}$/) });
+  expect(policy.expire).toBeGreaterThan(Date.now() / 1000);
 
   const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c04' } }).jpeg().toBuffer();
   const form = new FormData();
-  form.append('policy', policy.data.policy);
-  form.append('signature', policy.data.signature);
+  for (const [name, value] of Object.entries(policy.fields)) form.append(name, value);
+  form.append('key', `${policy.key_prefix}.jpg`);
   form.append('file', new Blob([photo]), 'a.jpg');
-  const uploaded = (await app.inject({ method: 'POST', url: '/oss/', payload: form })).json() as Envelope<UploadResult>;
-  expect(uploaded.code).toBe(1);
-  expect(uploaded.data.url).toBe(`http://veyla.test/oss${uploaded.data.path}`);
+  const uploaded = await app.inject({ method: 'POST', url: new URL(policy.host).pathname, payload: form });
+  expect(uploaded.statusCode).toBe(200);
 
+  const path = `/${policy.key_prefix}.jpg`;
   const member = (await memberForToken(app.db, token))!;
-  expect(await isOwnObject(app.db, member, uploaded.data.path)).toBe(true);
-  expect((await app.inject({ url: `/oss${uploaded.data.path}` })).rawPayload.equals(photo)).toBe(true);
+  expect(await isOwnObject(app.db, member, path)).toBe(true);
+  expect((await app.inject({ url: `/oss${path}` })).rawPayload.equals(photo)).toBe(true);
 });

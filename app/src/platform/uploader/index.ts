@@ -1,3 +1,4 @@
+import { UPLOAD_POLICY_PATH } from '@veyla/contract/oss';
 import { settings } from '@/settings';
 import { defineFacility } from '../facility';
 import { http } from '../http';
@@ -15,6 +16,6 @@ function storeBase(): string {
 }
 
 export const uploaderFacility = defineFacility<Uploader>(() =>
-  createObjectStoreUploader({ http, storeBase, token: () => storage.getText('TOKEN') }),
+  createObjectStoreUploader({ http, storeBase, policyUrl: () => `${settings.apiBase}${UPLOAD_POLICY_PATH}`, token: () => storage.getText('TOKEN') }),
 );
 export const uploader = uploaderFacility.api;
