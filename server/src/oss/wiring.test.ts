@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, UploadPolicy } from '@veyla/contract';
-import { registerMember, startApp } from '../http/client.testing';
+import { call, registerMember, startApp } from '../http/client.testing';
+import { loadSettings } from '../settings';
 import { memberForToken } from '../auth/tokens';
 import { isOwnObject } from './index';
 
@@ -57,4 +58,35 @@ it('lets a signed-in member upload a photo through the OSS form that then belong
   const member = (await memberForToken(app.db, token))!;
   expect(await isOwnObject(app.db, member, path)).toBe(true);
   expect((await app.inject({ url: `/oss${path}` })).rawPayload.equals(photo)).toBe(true);
+});
+
+describe('with a real bucket in the settings', () => {
+  const env = {
+    VEYLA_DB_FILE: ':memory:',
+    VEYLA_OSS_BUCKET: 'veyla-media',
+    VEYLA_OSS_REGION: 'oss-cn-shanghai',
+    VEYLA_OSS_ACCESS_KEY_ID: 'STS.NexampleKeyId',
+    VEYLA_OSS_ACCESS_KEY_SECRET: 'secret',
+    VEYLA_OSS_SECURITY_TOKEN: 'CAIS-token',
+    VEYLA_OSS_DOMAIN: 'https://img.example.cn/',
+  };
+
+  it('announces the bucket domain and signs forms for the bucket endpoint with its credentials', async () => {
+    const bucketApp = await startApp({ ossBucket: loadSettings(env).ossBucket });
+    try {
+      expect((await call(bucketApp, 'kongzhi')).body.data).toMatchObject({ oss_domain: 'https://img.example.cn' });
+      const token = await registerMember(bucketApp, '13800138002');
+      const reply = (await bucketApp.inject({ method: 'POST', url: '/api/oss/policy', headers: { token }, payload: { folder: 'video/' } })).json() as Envelope<UploadPolicy>;
+      expect(reply.data).toMatchObject({
+        host: 'https://veyla-media.oss-cn-shanghai.aliyuncs.com/',
+        fields: { 'x-oss-credential': expect.stringMatching(/^STS\.NexampleKeyId\/\d{8}\/cn-shanghai\/oss\/aliyun_v4_request$/), 'x-oss-security-token': 'CAIS-token' },
+      });
+    } finally {
+      await bucketApp.close();
+    }
+  });
+
+  it('refuses to start with a bucket but no credentials', () => {
+    expect(() => loadSettings({ ...env, VEYLA_OSS_ACCESS_KEY_SECRET: '' })).toThrow('VEYLA_OSS_ACCESS_KEY_SECRET');
+  });
 });
