@@ -3,6 +3,7 @@
  * driven by e2e tests through `window.veylaIm` until the chat screens exist.
  */
 import { MESSAGE_KIND_CODES, approvalContent } from '@veyla/contract/im';
+import { UPLOAD_POLICY_PATH } from '@veyla/contract/oss';
 import { createSocketIoImClient } from '../../app/src/platform/im/socketio';
 import { createObjectStoreUploader } from '../../app/src/platform/uploader/objectStore';
 import { createWebHttp } from '../../app/src/platform/http/web';
@@ -33,7 +34,7 @@ declare global {
 
 let token = '';
 const origin = location.origin;
-const uploader = createObjectStoreUploader({ http: createWebHttp(), storeBase: () => `${origin}/oss`, token: () => token });
+const uploader = createObjectStoreUploader({ http: createWebHttp(), storeBase: () => `${origin}/oss`, policyUrl: () => `${origin}/api/${UPLOAD_POLICY_PATH}`, token: () => token });
 // The application key a development service and a default client build share; it is public, not a secret.
 const DEVELOPMENT_APP_KEY = 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a';
 const client: ImClient = createSocketIoImClient(

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { buildFrame, type FrameOptions } from './http/frame';
-import { OSS_PREFIX, objectStore } from './oss';
+import { OSS_PREFIX, objectStore, uploadPolicyArea } from './oss';
 import { signInArea } from './api/signIn';
 import { profileArea } from './api/profile';
 import { accountArea } from './api/account';
@@ -43,6 +43,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });
   await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings });
+  await app.register(uploadPolicyArea);
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
   return app;
 }

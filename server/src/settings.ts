@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import type { OssBucketSettings } from './oss/target';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -67,6 +68,8 @@ export interface Settings {
   keys: ServiceKeys;
   im: ImSettings;
   home: HomeSettings;
+  /** A real OSS bucket that uploads go to; null: our own store. */
+  ossBucket: OssBucketSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -193,10 +196,36 @@ export function loadSettings(env: Env = process.env): Settings {
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
     im: imSettings(env, dev, publicBase),
     home: homeSettings(env),
+    ossBucket: ossBucketSettings(env),
   };
 }
 
 /** Settings for tests: in-memory database, development mode, fresh keys, no files written. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_CLIENT_DIR: '/nonexistent', VEYLA_LOG_LEVEL: 'silent' }), ...overrides };
+}
+
+/**
+ * A real bucket when VEYLA_OSS_BUCKET is set: its region and AccessKey (or STS credentials) must come with
+ * it; the upload address and the served domain default to the bucket's own endpoint.
+ */
+function ossBucketSettings(env: Env): OssBucketSettings | null {
+  const bucket = env.VEYLA_OSS_BUCKET;
+  if (!bucket) return null;
+  const needed = ['VEYLA_OSS_REGION', 'VEYLA_OSS_ACCESS_KEY_ID', 'VEYLA_OSS_ACCESS_KEY_SECRET'].filter((name) => !env[name]);
+  if (needed.length > 0) throw new Error(`VEYLA_OSS_BUCKET needs ${needed.join(', ')}`);
+  // OSS signs with the plain region id; endpoints name it with an "oss-" in front.
+  const region = env.VEYLA_OSS_REGION!.replace(/^oss-/, '');
+  const endpoint = (env.VEYLA_OSS_ENDPOINT || `https://${bucket}.oss-${region}.aliyuncs.com`).replace(/\/+$/, '');
+  return {
+    credentials: {
+      accessKeyId: env.VEYLA_OSS_ACCESS_KEY_ID!,
+      accessKeySecret: env.VEYLA_OSS_ACCESS_KEY_SECRET!,
+      ...(env.VEYLA_OSS_SECURITY_TOKEN ? { securityToken: env.VEYLA_OSS_SECURITY_TOKEN } : {}),
+      region,
+      bucket,
+    },
+    host: `${endpoint}/`,
+    domain: (env.VEYLA_OSS_DOMAIN || endpoint).replace(/\/+$/, ''),
+  };
 }

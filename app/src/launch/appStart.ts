@@ -7,6 +7,7 @@ import { provideImAccess } from '@/platform/im';
 import { installScreenStack } from '@/platform/screens';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
+import { UPLOAD_POLICY_PATH } from '@veyla/contract/oss';
 import { provideUploadAccess } from '@/platform/uploader';
 import { settings } from '@/settings';
 import { useAppStore } from '@/store';
@@ -19,7 +20,7 @@ export async function appStart(app: App): Promise<void> {
 
   installScreenStack(pageRegistry);
   // The domain the service announced at launch, else the built-in image host; both read afresh per upload.
-  provideUploadAccess({ storeBase: () => ossDomain() || settings.imageHost, token: readToken });
+  provideUploadAccess({ storeBase: () => ossDomain() || settings.imageHost, policyUrl: () => `${settings.apiBase}${UPLOAD_POLICY_PATH}`, token: readToken });
   provideImAccess({ token: readToken });
 
   const pinia = createPinia();

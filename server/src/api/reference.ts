@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { ControlSettings, Occupation } from '@veyla/contract/records';
 import { PolicyQuery } from '@veyla/contract/requests';
 import { readControlSettings } from '../db/controlSettings';
-import { ossDomain } from '../oss';
+import { publicOssDomain } from '../oss';
 import { defineOperation } from '../http/operation';
 import { ok } from '../http/envelopes';
 
@@ -15,7 +15,7 @@ export const referenceArea: FastifyPluginAsync = async (app) => {
     const values = await readControlSettings(db);
     const menkan = Number(values.menkan);
     const data: ControlSettings = {
-      oss_domain: ossDomain(settings.publicBase),
+      oss_domain: publicOssDomain(settings),
       menkan: Number.isFinite(menkan) ? menkan : 0,
       version: values.version,
       helper_avatar: values.helper_avatar,

@@ -14,10 +14,10 @@ import { testSettings } from '../settings';
 import { CACHE_FOLDER } from './derived';
 import { isOwnObject, objectStore, storeObject, type OssSettings } from './index';
 import { MAX_IMAGE_PIXELS, MAX_OBJECT_BYTES } from './limits';
-import { issuePolicy } from './policy';
+import { credentialOf, issuePolicy, ossDate, OWNER_FIELD, signPolicyV4 } from './policy';
+import { ownStoreCredentials } from './target';
 
 const MEMBER = 7;
-const TOKENS: Record<string, number> = { 'good-token': MEMBER };
 
 let root: string;
 let settings: OssSettings;
@@ -65,21 +65,39 @@ async function buildStore(ffmpegPath?: string): Promise<FastifyInstance> {
     },
   });
   const store = Fastify({ logger: { level: 'warn', stream: log } });
-  await store.register(objectStore, { prefix: '/oss', db, settings, ffmpegPath, resolveMember: async (token) => TOKENS[token] ?? null });
+  await store.register(objectStore, { prefix: '/oss', db, settings, ffmpegPath });
   return store;
 }
 
-async function policyFor(folder: UploadFolder): Promise<UploadPolicy> {
-  const reply = await app.inject({ method: 'POST', url: '/oss/policy', headers: { token: 'good-token' }, payload: { folder } });
-  return reply.json().data as UploadPolicy;
+const target = () => ({ credentials: ownStoreCredentials(settings), host: 'http://example.test/oss/' });
+const policyFor = (folder: UploadFolder, nowMs?: number) => issuePolicy(target(), folder, MEMBER, nowMs);
+
+/** A form with the policy's fields in any changed way, the key, and the file last. */
+async function upload(policy: UploadPolicy, bytes: Buffer, change: { ext?: string; key?: string; fields?: Record<string, string> } = {}) {
+  const { ext = 'jpg', fields = {} } = change;
+  const key = change.key ?? `${policy.key_prefix}.${ext}`;
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ ...policy.fields, ...fields })) form.append(name, value);
+  form.append('key', key);
+  form.append('file', new Blob([bytes]), '../../evil.png');
+  const reply = await app.inject({ method: 'POST', url: '/oss/', payload: form });
+  const xml = (tag: string) => new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(reply.body)?.[1];
+  return { status: reply.statusCode, path: `/${key}`, error: xml('Code'), message: xml('Message')?.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) };
 }
 
-async function upload(policy: Pick<UploadPolicy, 'policy' | 'signature'>, bytes: Buffer, name = 'photo.jpg') {
-  const form = new FormData();
-  form.append('policy', policy.policy);
-  form.append('signature', policy.signature);
-  form.append('file', new Blob([bytes]), name);
-  return (await app.inject({ method: 'POST', url: '/oss/', payload: form })).json() as { code: number; msg: string; data: { path: string; url: string } | null };
+/** A form for a policy document of the test's own, signed with the store's key. */
+function signedForm(conditions: unknown[], { owner = true } = {}): UploadPolicy {
+  const { accessKeyId, accessKeySecret, region } = ownStoreCredentials(settings);
+  const day = ossDate(Date.now()).slice(0, 8);
+  const expiration = new Date(Date.now() + 600_000);
+  const signed = {
+    ...(owner ? { [OWNER_FIELD]: String(MEMBER) } : {}),
+    'x-oss-signature-version': 'OSS4-HMAC-SHA256',
+    'x-oss-credential': credentialOf(accessKeyId, day, region),
+    'x-oss-date': `${day}T000000Z`,
+  };
+  const policy = Buffer.from(JSON.stringify({ expiration: expiration.toISOString(), conditions: [...conditions, ...Object.entries(signed).map(([k, v]) => ({ [k]: v }))] })).toString('base64');
+  return { host: '', key_prefix: 'img/20240501/abc', expire: 0, fields: { policy, ...signed, 'x-oss-signature': signPolicyV4(accessKeySecret, day, region, policy) } };
 }
 
 beforeAll(async () => {
@@ -103,81 +121,89 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe('upload policy', () => {
-  it.each([
-    ['no token', {}],
-    ['an unknown token', { token: 'stolen' }],
-  ])('answers 401 for %s', async (_case, headers) => {
-    const reply = await app.inject({ method: 'POST', url: '/oss/policy', headers, payload: { folder: 'img/' } });
-    expect(reply.json()).toMatchObject({ code: 401, data: null });
-  });
-
-  it('refuses a folder other than img/, video/ and audio/', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/oss/policy', headers: { token: 'good-token' }, payload: { folder: '../' } });
-    expect(reply.json()).toMatchObject({ code: 0, msg: '上传目录不支持' });
-  });
-
-  it('signs the folder, the size limit and an expiry in the future', async () => {
-    const policy = await policyFor('video/');
-    expect(policy).toMatchObject({ folder: 'video/', max_size: MAX_OBJECT_BYTES });
-    expect(policy.expire).toBeGreaterThan(Date.now() / 1000);
-  });
-});
-
 describe('upload', () => {
-  it('stores a photo under a name of its own choosing and records the owner', async () => {
-    const reply = await upload(await policyFor('img/'), jpeg, '../../evil.png');
-    expect(reply.code).toBe(1);
-    const { path, url } = reply.data!;
-    expect(path).toMatch(/^\/img\/\d{8}\/[0-9a-f]{32}\.jpg$/);
-    expect(url).toBe(`http://example.test/oss${path}`);
-    expect(readFileSync(join(settings.ossDir, path)).equals(jpeg)).toBe(true);
-    expect(await isOwnObject(db, MEMBER, path)).toBe(true);
-    expect(await isOwnObject(db, MEMBER + 1, path)).toBe(false);
+  it('stores a photo under the granted key and records the owner', async () => {
+    const reply = await upload(policyFor('img/'), jpeg);
+    expect(reply.status).toBe(200);
+    expect(reply.path).toMatch(/^\/img\/\d{8}\/[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(join(settings.ossDir, reply.path)).equals(jpeg)).toBe(true);
+    expect(await isOwnObject(db, MEMBER, reply.path)).toBe(true);
+    expect(await isOwnObject(db, MEMBER + 1, reply.path)).toBe(false);
   });
 
   it.each([
-    ['PNG', 'img/', () => png, /\.png$/],
-    ['MP4', 'video/', () => mp4, /^\/video\/\d{8}\/[0-9a-f]{32}\.mp4$/],
-    ['MP4 of exactly the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES), /\.mp4$/],
-    ['WebM recording', 'audio/', () => webm, /^\/audio\/\d{8}\/[0-9a-f]{32}\.webm$/],
-  ] as const)('accepts a %s', async (_case, folder, bytes, path) => {
-    const reply = await upload(await policyFor(folder), bytes());
-    expect(reply).toMatchObject({ code: 1 });
-    expect(reply.data!.path).toMatch(path);
+    ['PNG', 'img/', () => png, 'png'],
+    ['MP4', 'video/', () => mp4, 'mp4'],
+    ['MP4 of exactly the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES), 'mp4'],
+    ['WebM recording', 'audio/', () => webm, 'webm'],
+  ] as const)('accepts a %s', async (_case, folder, bytes, ext) => {
+    const reply = await upload(policyFor(folder), bytes(), { ext });
+    expect(reply.status).toBe(200);
+    expect(await isOwnObject(db, MEMBER, reply.path)).toBe(true);
   });
 
-  const key = () => settings.keys.ossPolicy;
-  it.each([
-    ['an HTML file named .png', 'img/', () => Buffer.from('<html><script>alert(1)</script></html>'), '文件类型不支持'],
-    ['a truncated JPEG', 'img/', () => jpeg.subarray(0, Math.floor(jpeg.length / 2)), '文件已损坏,无法读取'],
-    ['a truncated PNG', 'img/', () => png.subarray(0, png.length - 16), '文件已损坏,无法读取'],
-    ['one byte over the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES + 1), '文件过大'],
-    ['a picture over the pixel limit', 'img/', () => pngClaiming(png, Math.ceil(Math.sqrt(MAX_IMAGE_PIXELS)) + 1), '图片尺寸过大'],
-    ['a photo under a video policy', 'video/', () => jpeg, '文件类型不支持'],
-    ['a video under a photo policy', 'img/', () => mp4, '文件类型不支持'],
-    ['a photo under a voice policy', 'audio/', () => jpeg, '文件类型不支持'],
-    ['a recording under a photo policy', 'img/', () => webm, '文件类型不支持'],
-    ['an empty file', 'img/', () => Buffer.alloc(0), '请选择要上传的文件'],
-  ] as const)('refuses %s', async (_case, folder, bytes, msg) => {
-    expect(await upload(await policyFor(folder), bytes())).toEqual({ code: 0, msg, data: null });
+  it('answers 201 with the document OSS sends when the form asks for it', async () => {
+    const policy = policyFor('img/');
+    const form = signedForm([['starts-with', '$key', policy.key_prefix], ['content-length-range', 1, MAX_OBJECT_BYTES], { success_action_status: '201' }]);
+    const reply = await upload({ ...form, key_prefix: policy.key_prefix }, jpeg, { fields: { success_action_status: '201' } });
+    expect(reply).toMatchObject({ status: 201, error: undefined });
   });
 
   it.each([
-    ['a wrong signature', async () => ({ ...(await policyFor('img/')), signature: issuePolicy('other key', 'img/', MEMBER).signature }), '上传凭证无效'],
-    ['a policy altered after signing', async () => ({ ...(await policyFor('img/')), policy: issuePolicy(key(), 'video/', MEMBER + 1).policy }), '上传凭证无效'],
-    ['an expired policy', async () => issuePolicy(key(), 'img/', MEMBER, Date.now() - 3 * 3600 * 1000), '上传凭证已过期,请重新上传'],
-  ])('refuses %s', async (_case, policy, msg) => {
-    expect(await upload(await policy(), jpeg)).toEqual({ code: 0, msg, data: null });
+    ['an HTML file named .png', 'img/', () => Buffer.from('<html><script>alert(1)</script></html>'), 'png', '文件类型不支持'],
+    ['a PNG named .jpg', 'img/', () => png, 'jpg', '文件类型不支持'],
+    ['a truncated JPEG', 'img/', () => jpeg.subarray(0, Math.floor(jpeg.length / 2)), 'jpg', '文件已损坏,无法读取'],
+    ['a truncated PNG', 'img/', () => png.subarray(0, png.length - 16), 'png', '文件已损坏,无法读取'],
+    ['a picture over the pixel limit', 'img/', () => pngClaiming(png, Math.ceil(Math.sqrt(MAX_IMAGE_PIXELS)) + 1), 'png', '图片尺寸过大'],
+    ['a photo under a video policy', 'video/', () => jpeg, 'mp4', '文件类型不支持'],
+    ['a video under a photo policy', 'img/', () => mp4, 'jpg', '文件类型不支持'],
+    ['a photo under a voice policy', 'audio/', () => jpeg, 'm4a', '文件类型不支持'],
+    ['a recording under a photo policy', 'img/', () => webm, 'jpg', '文件类型不支持'],
+  ] as const)('refuses %s by its bytes', async (_case, folder, bytes, ext, message) => {
+    const reply = await upload(policyFor(folder), bytes(), { ext });
+    expect(reply).toEqual({ status: 400, path: expect.any(String), error: 'InvalidArgument', message });
+    expect(await isOwnObject(db, MEMBER, reply.path)).toBe(false);
+  });
+
+  it('refuses a file over the store limit even under a policy that allows more', async () => {
+    const form = signedForm([['starts-with', '$key', 'video/20240501/big'], ['content-length-range', 1, 10 * MAX_OBJECT_BYTES]]);
+    expect(await upload(form, mp4OfSize(MAX_OBJECT_BYTES + 1), { key: 'video/20240501/big.mp4' })).toMatchObject({ status: 400, error: 'EntityTooLarge' });
+  });
+
+  it('refuses a second upload under the same key', async () => {
+    const policy = policyFor('img/');
+    expect((await upload(policy, jpeg)).status).toBe(200);
+    expect(await upload(policy, jpeg)).toMatchObject({ status: 409, error: 'FileAlreadyExists' });
+  });
+
+  const PREFIX = 'img/20240501/abc';
+  const terms = (max = MAX_OBJECT_BYTES) => [['starts-with', '$key', PREFIX], ['content-length-range', 1, max]];
+  it.each([
+    ['an expired policy', () => policyFor('img/', Date.now() - 3 * 3600 * 1000), {}, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.'],
+    ['a key outside the granted prefix', () => policyFor('img/'), { key: 'img/20240501/other.jpg' }, 403, 'AccessDenied', /Policy Condition failed: \["starts-with","\$key","img\//],
+    ['a file larger than the policy allows', () => signedForm(terms(100)), { key: `${PREFIX}.jpg` }, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'],
+    ['another bucket', () => signedForm([...terms(), { bucket: 'someone-else' }]), { key: `${PREFIX}.jpg` }, 403, 'AccessDenied', /Policy Condition failed: \{"bucket":"someone-else"\}/],
+    ['a field the policy fixes, changed', () => policyFor('img/'), { fields: { [OWNER_FIELD]: String(MEMBER + 1) } }, 403, 'AccessDenied', /Policy Condition failed/],
+    ['a wrong signature', () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, 'x-oss-signature': '0'.repeat(64) } }), {}, 403, 'SignatureDoesNotMatch', /signature/],
+    ['a policy altered after signing', () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, policy: policyFor('video/').fields.policy! } }), {}, 403, 'SignatureDoesNotMatch', /signature/],
+    ['another AccessKey', () => issuePolicy({ ...target(), credentials: { ...ownStoreCredentials(settings), accessKeyId: 'LTAI-other' } }, 'img/', MEMBER), {}, 403, 'InvalidAccessKeyId', /Access Key Id/],
+    ['a policy that does not fix the owner', () => signedForm(terms(), { owner: false }), { key: `${PREFIX}.jpg` }, 403, 'AccessDenied', /owner/],
+    ['a key with a second name after the prefix', () => policyFor('img/'), { ext: 'x.jpg' }, 400, 'InvalidObjectName', /not valid/],
+    ['a form without the signature version', () => policyFor('img/'), { fields: { 'x-oss-signature-version': '' } }, 400, 'InvalidArgument', /x-oss-signature-version/],
+  ] as const)('refuses %s as OSS does', async (_case, makePolicy, change, status, error, message) => {
+    const reply = await upload(makePolicy(), jpeg, change);
+    expect(reply).toMatchObject({ status, error });
+    expect(reply.message).toMatch(message);
+    expect(await isOwnObject(db, MEMBER, reply.path)).toBe(false);
   });
 
   it('refuses a form without a file, and a request that is not a form', async () => {
-    const policy = await policyFor('img/');
+    const policy = policyFor('img/');
     const form = new FormData();
-    form.append('policy', policy.policy);
-    form.append('signature', policy.signature);
-    expect((await app.inject({ method: 'POST', url: '/oss/', payload: form })).json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' });
-    expect((await app.inject({ method: 'POST', url: '/oss/', payload: { policy: policy.policy } })).json()).toMatchObject({ code: 0 });
+    for (const [name, value] of Object.entries(policy.fields)) form.append(name, value);
+    form.append('key', `${policy.key_prefix}.jpg`);
+    expect((await app.inject({ method: 'POST', url: '/oss/', payload: form })).statusCode).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/oss/', payload: { policy: 'x' } })).statusCode).toBe(400);
   });
 });
 

@@ -1,66 +1,29 @@
 /**
- * The object store's HTTP face, registered at "/oss": upload policies, uploads, and objects served with
+ * The object store's HTTP face, registered at "/oss": PostObject form uploads, and objects served with
  * ranges and the two processing suffixes.
  */
 import { basename, dirname, extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import type { Envelope } from '@veyla/contract/envelope';
-import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
-import { ok, refused, unauthorised } from '../http/envelopes';
-import { memberForToken } from '../auth/tokens';
+import { refused } from '../http/envelopes';
 import type { Db } from '../db/connection';
 import { typeOfExtension } from './content';
 import { ensureDefaultAvatar } from './defaultAvatar';
 import { DerivedObjects } from './derived';
-import { MAX_OBJECT_BYTES } from './limits';
 import { objectFile } from './objectPath';
-import { issuePolicy, UploadFolderSchema, verifyPolicy } from './policy';
+import { readPostObject, sendPostRefusal, sendPostSuccess } from './postObject';
 import { parseProcess } from './processRequest';
-import { REFUSAL, UploadRefusal } from './refusal';
+import { UploadRefusal } from './refusal';
 import { isFile, storeObject, type OssSettings } from './store';
+import { ownStoreCredentials } from './target';
 
 export interface ObjectStoreOptions {
   db: Db;
   settings: OssSettings;
-  /** The member a `token` header belongs to, null when unknown or revoked (default: the sign-in tokens). */
-  resolveMember?: (token: string) => Promise<number | null>;
   /** The ffmpeg program for video snapshots (default "ffmpeg" on the PATH). */
   ffmpegPath?: string;
-}
-
-const PolicyBody = Type.Object({ folder: UploadFolderSchema });
-
-/** The uploaded fields and file; the file is read only after the policy in front of it checked out. */
-async function readUpload(request: FastifyRequest, key: string): Promise<{ folder: UploadFolder; member: number; maxSize: number; bytes: Buffer }> {
-  if (!request.isMultipart()) throw new UploadRefusal(REFUSAL.noFile);
-  const fields: Record<string, string> = {};
-  let bytes: Buffer | undefined;
-  let terms: ReturnType<typeof verifyPolicy> | undefined;
-  const check = () => (terms ??= verifyPolicy(key, fields.policy ?? '', fields.signature ?? ''));
-  try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 } })) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-      } else if (part.fieldname === 'file') {
-        check();
-        bytes = await part.toBuffer();
-      } else {
-        part.file.resume();
-      }
-    }
-  } catch (error) {
-    if (error instanceof UploadRefusal) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadRefusal(REFUSAL.tooLarge);
-    throw new UploadRefusal(REFUSAL.badUpload);
-  }
-  const accepted = check();
-  if (bytes === undefined) throw new UploadRefusal(REFUSAL.noFile);
-  return { folder: accepted.folder, member: accepted.member, maxSize: accepted.max_size, bytes };
 }
 
 const SEND_FAILURES: Record<number, string> = { 404: '文件不存在', 412: '文件已变化', 416: '请求的范围无效' };
@@ -82,7 +45,6 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
 
 export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
   const { db, settings } = options;
-  const resolveMember = options.resolveMember ?? ((token: string) => memberForToken(db, token));
   const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log });
 
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
@@ -94,19 +56,16 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     return reply.code(status >= 400 ? status : 500).send(refused(status >= 500 ? '服务繁忙,请稍后再试' : '请求无效'));
   });
 
-  app.post('/policy', async (request) => {
-    const token = request.headers.token;
-    const member = typeof token === 'string' && token !== '' ? await resolveMember(token) : null;
-    if (member === null) return unauthorised();
-    if (!Value.Check(PolicyBody, request.body)) return refused(REFUSAL.badFolder);
-    return ok(issuePolicy(settings.keys.ossPolicy, request.body.folder, member));
-  });
-
-  app.post('/', async (request): Promise<Envelope<UploadResult>> => {
-    const upload = await readUpload(request, settings.keys.ossPolicy);
-    if (upload.bytes.length > upload.maxSize) throw new UploadRefusal(REFUSAL.tooLarge);
-    const stored = await storeObject(db, settings, { ownerId: upload.member, folder: upload.folder, bytes: upload.bytes });
-    return ok(stored, '上传成功');
+  const credentials = ownStoreCredentials(settings);
+  app.post('/', async (request, reply) => {
+    try {
+      const { grant, bytes } = await readPostObject(request, credentials);
+      const stored = await storeObject(db, settings, { ownerId: grant.member, folder: grant.folder, bytes, path: `/${grant.key}` });
+      return sendPostSuccess(reply, grant, stored.url, credentials.bucket);
+    } catch (error) {
+      if (error instanceof UploadRefusal) return sendPostRefusal(request, reply, error);
+      throw error;
+    }
   });
 
   app.get('/*', async (request, reply) => {

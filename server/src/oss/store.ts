@@ -1,14 +1,16 @@
 /** Writing objects into the store folder and recording who owns them. */
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { UploadFolder, UploadResult } from '@veyla/contract/oss';
 import type { Db } from '../db/connection';
 import type { ObjectKind } from '../db/schema';
 import type { ServiceKeys, Settings } from '../settings';
-import { inspectContent } from './content';
+import { inspectContent, typeOfExtension, type ContentType } from './content';
 import { newObjectPath, objectFile, objectUrl } from './objectPath';
 import { FOLDER_KIND } from './policy';
+import { PostRefusal } from './postForm';
+import { REFUSAL, UploadRefusal } from './refusal';
 
 export type OssSettings = Pick<Settings, 'ossDir' | 'publicBase'> & { keys: Pick<ServiceKeys, 'ossPolicy'> };
 
@@ -18,6 +20,8 @@ export interface NewObject {
   bytes: Buffer;
   /** The type the caller expects; the bytes decide, and a mismatch is an error. */
   mime?: string;
+  /** The object path an upload form granted; its extension must name the type the bytes are. Default: a new name. */
+  path?: string;
 }
 
 /** Whether a plain file is there (not a folder, not missing). */
@@ -38,6 +42,12 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
   }
 }
 
+/** A granted name is used once, and only for content of the type its extension says. */
+async function checkGrantedPath(file: string, path: string, type: ContentType): Promise<void> {
+  if (typeOfExtension(extname(path).slice(1))?.mime !== type.mime) throw new UploadRefusal(REFUSAL.badType);
+  if (await isFile(file)) throw new PostRefusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
+}
+
 /**
  * Checks the bytes like an upload (photos into "img/", MP4 into "video/", recordings into "audio/"), names
  * the object, writes it and records its owner. Refusals are UploadRefusals.
@@ -47,9 +57,10 @@ export async function storeObject(db: Db, settings: OssSettings, object: NewObje
   if (object.mime !== undefined && object.mime !== type.mime) {
     throw new Error(`object is ${type.mime}, not ${object.mime}`);
   }
-  const path = newObjectPath(object.folder, type.ext);
+  const path = object.path ?? newObjectPath(object.folder, type.ext);
   const file = objectFile(settings.ossDir, path);
   if (file === null) throw new Error(`unsafe object path ${path}`);
+  if (object.path !== undefined) await checkGrantedPath(file, path, type);
   await writeAtomically(file, object.bytes);
   try {
     await db

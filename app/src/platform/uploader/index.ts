@@ -9,6 +9,8 @@ export type { Uploader, UploadAnswer, UploadFile } from './types';
 export interface UploadAccess {
   /** The object-store domain without a trailing "/", read afresh for every upload. */
   storeBase(): string;
+  /** The service operation that signs an upload form. */
+  policyUrl(): string;
   token(): string;
 }
 
@@ -24,6 +26,11 @@ function currentAccess(): UploadAccess {
 }
 
 export const uploaderFacility = defineFacility<Uploader>(() =>
-  createObjectStoreUploader({ http, storeBase: () => currentAccess().storeBase(), token: () => currentAccess().token() }),
+  createObjectStoreUploader({
+    http,
+    storeBase: () => currentAccess().storeBase(),
+    policyUrl: () => currentAccess().policyUrl(),
+    token: () => currentAccess().token(),
+  }),
 );
 export const uploader = uploaderFacility.api;
