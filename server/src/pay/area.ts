@@ -12,13 +12,8 @@ import { coinHistory } from './ledger';
 import { coinOffer, levelOffer, subjectOf, type OfferMatch } from './offers';
 import { bindProvider, closeOrder, createOrder, findOrder } from './orders';
 import { notificationRoutes } from './notificationRoutes';
-import { paymentProviders, NOTIFY_PREFIX, type PaymentProviders } from './providers';
+import { paymentProviders, NOTIFY_PREFIX } from './providers';
 import { sandboxCashier } from './sandboxCashier';
-
-export interface PaymentAreaOptions {
-  /** The providers; by default those the settings configure. */
-  providers?: PaymentProviders;
-}
 
 /** A small whole number, or null for none or anything else. */
 function smallWhole(value: unknown): number | null {
@@ -32,9 +27,9 @@ function pageOf(value: unknown): number {
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
 }
 
-export const paymentArea: FastifyPluginAsync<PaymentAreaOptions> = async (app, options) => {
+export const paymentArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const providers = options.providers ?? paymentProviders(settings.pay, settings.publicBase);
+  const providers = paymentProviders(settings.pay, settings.publicBase);
   if (providers.payWays().length === 0) app.log.warn('no payment provider configured: members cannot buy anything');
 
   defineOperation(app, 'payway', { fields: Type.Object({}), member: true }, async () => ok(providers.payWays()));

@@ -5,7 +5,7 @@ import type { PayWayName, ProviderName } from '../tables';
 import { AlipayProvider } from './alipay';
 import { SandboxProvider } from './sandbox';
 import type { PaymentProvider } from './types';
-import { WechatProvider, type Fetch } from './wechat';
+import { WechatProvider } from './wechat';
 
 export const NOTIFY_PREFIX = '/pay/notify';
 
@@ -23,9 +23,9 @@ export interface PaymentProviders {
   sandbox: SandboxProvider | null;
 }
 
-export function paymentProviders(settings: PaySettings, publicBase: string, fetch?: Fetch): PaymentProviders {
+export function paymentProviders(settings: PaySettings, publicBase: string): PaymentProviders {
   const alipay = settings.alipay ? new AlipayProvider(settings.alipay, `${publicBase}${NOTIFY_PREFIX}/alipay`) : null;
-  const wechat = settings.wechat ? new WechatProvider(settings.wechat, `${publicBase}${NOTIFY_PREFIX}/wechat`, fetch) : null;
+  const wechat = settings.wechat ? new WechatProvider(settings.wechat, `${publicBase}${NOTIFY_PREFIX}/wechat`) : null;
   const sandbox = settings.sandbox && (!alipay || !wechat) ? new SandboxProvider(settings.sandboxKey) : null;
   const byWay: Record<PayWayName, PaymentProvider | null> = { wechat: wechat ?? sandbox, alipay: alipay ?? sandbox };
   const byName: Record<ProviderName, PaymentProvider | null> = { wechat, alipay, sandbox };

@@ -20,9 +20,7 @@ export interface WechatKeys {
   platformSerial: string;
 }
 
-export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
-
-export const WECHAT_API_BASE = 'https://api.mch.weixin.qq.com';
+const WECHAT_API_BASE = 'https://api.mch.weixin.qq.com';
 const APP_ORDER_PATH = '/v3/pay/transactions/app';
 /** Notifications and replies older or newer than this are refused, which bounds replays. */
 const CLOCK_SKEW_S = 5 * 60;
@@ -32,18 +30,18 @@ function nonce(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function rsaSign(privateKey: KeyObject, message: string): string {
+function rsaSign(privateKey: KeyObject, message: string): string {
   return sign('sha256', Buffer.from(message), privateKey).toString('base64');
 }
 
 /** The "Authorization" header of an API request. */
-export function authorization(keys: Pick<WechatKeys, 'mchId' | 'serialNo' | 'privateKey'>, method: string, path: string, body: string, timestamp: number, nonceStr: string): string {
+function authorization(keys: Pick<WechatKeys, 'mchId' | 'serialNo' | 'privateKey'>, method: string, path: string, body: string, timestamp: number, nonceStr: string): string {
   const signature = rsaSign(keys.privateKey, `${method}\n${path}\n${timestamp}\n${nonceStr}\n${body}\n`);
   return `WECHATPAY2-SHA256-RSA2048 mchid="${keys.mchId}",nonce_str="${nonceStr}",signature="${signature}",timestamp="${timestamp}",serial_no="${keys.serialNo}"`;
 }
 
 /** The four parameters the phone's WeChat SDK checks, signed with the merchant key. */
-export function appPaymentParameters(keys: Pick<WechatKeys, 'appId' | 'mchId' | 'privateKey'>, prepayId: string, timestamp: number, nonceStr: string): Record<string, string> {
+function appPaymentParameters(keys: Pick<WechatKeys, 'appId' | 'mchId' | 'privateKey'>, prepayId: string, timestamp: number, nonceStr: string): Record<string, string> {
   return {
     appid: keys.appId,
     partnerid: keys.mchId,
@@ -64,7 +62,7 @@ interface SignedMessage {
 }
 
 /** Why a reply or notification is not WeChat Pay's, or null when it is. */
-export function signatureFault(keys: Pick<WechatKeys, 'platformKey' | 'platformSerial'>, message: SignedMessage, nowSeconds: number): string | null {
+function signatureFault(keys: Pick<WechatKeys, 'platformKey' | 'platformSerial'>, message: SignedMessage, nowSeconds: number): string | null {
   const { timestamp, nonce: nonceStr, signature, serial, body } = message;
   if (!timestamp || !nonceStr || !signature || !serial) return 'signature headers missing';
   if (serial !== keys.platformSerial) return `unknown platform serial ${serial}`;
@@ -81,7 +79,7 @@ export interface EncryptedResource {
 }
 
 /** The resource of a notification: base64 of ciphertext and 16-byte tag, AES-256-GCM under the API v3 key. */
-export function decryptResource(apiV3Key: string, resource: EncryptedResource): string {
+function decryptResource(apiV3Key: string, resource: EncryptedResource): string {
   if (resource.algorithm !== 'AEAD_AES_256_GCM') throw new Error(`algorithm ${resource.algorithm}`);
   const sealed = Buffer.from(resource.ciphertext, 'base64');
   if (sealed.length <= TAG_BYTES) throw new Error('ciphertext too short');
@@ -112,8 +110,6 @@ export class WechatProvider implements PaymentProvider {
   constructor(
     private readonly keys: WechatKeys,
     private readonly notifyUrl: string,
-    private readonly fetch: Fetch = globalThis.fetch,
-    private readonly apiBase = WECHAT_API_BASE,
   ) {}
 
   /** Places the order with WeChat Pay for its prepay id, then signs the phone's parameters. */
@@ -128,7 +124,7 @@ export class WechatProvider implements PaymentProvider {
       amount: { total: order.amountFen, currency: 'CNY' },
     });
     const timestamp = Math.floor(now / 1000);
-    const response = await this.fetch(this.apiBase + APP_ORDER_PATH, {
+    const response = await fetch(WECHAT_API_BASE + APP_ORDER_PATH, {
       method: 'POST',
       headers: {
         Authorization: authorization(this.keys, 'POST', APP_ORDER_PATH, body, timestamp, nonce()),
