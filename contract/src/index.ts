@@ -4,3 +4,5 @@ export * from './records';
 export * from './oss';
 export * from './home';
 export * from './profiles';
+export * from './offers';
+export * from './pay';

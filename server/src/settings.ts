@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { OssBucketSettings } from './oss/target';
+import { loadPaySettings, type PaySettings } from './pay/settings';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -70,6 +71,7 @@ export interface Settings {
   home: HomeSettings;
   /** A real OSS bucket that uploads go to; null: our own store. */
   ossBucket: OssBucketSettings | null;
+  pay: PaySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -197,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     im: imSettings(env, dev, publicBase),
     home: homeSettings(env),
     ossBucket: ossBucketSettings(env),
+    pay: loadPaySettings(env, dev),
   };
 }
 

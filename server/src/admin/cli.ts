@@ -8,12 +8,14 @@
  *   npm run admin -- answer <member id> <text>
  *   npm run admin -- reports
  *   npm run admin -- report <id> resolve|dismiss
+ *   npm run admin -- orders [member id]
  */
 import { connectDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
 import { isSupportCommand, runSupportCommand } from './supportCommands';
 import { isReportCommand, runReportCommand } from './reportCommands';
+import { isOrderCommand, runOrderCommand } from '../pay/orderCommands';
 
 const settings = loadSettings();
 const db = await connectDatabase(settings.dbFile);
@@ -23,6 +25,8 @@ try {
     ? await runSupportCommand(db, settings.publicBase, args)
     : isReportCommand(args[0])
       ? await runReportCommand(db, args)
+    : isOrderCommand(args[0])
+      ? await runOrderCommand(db, args)
       : await runCommand(db, args);
   (ok ? process.stdout : process.stderr).write(`${output}\n`);
   process.exitCode = ok ? 0 : 1;

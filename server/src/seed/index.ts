@@ -16,6 +16,7 @@ import { hasMembersBesides, insertMember, updateMember } from '../members/reposi
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 import { seedDemoRelations } from './relations';
+import { recordOpeningBalances } from '../pay/ledger';
 
 export { installReferenceData } from './reference';
 
@@ -39,6 +40,8 @@ async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: numb
       gender: profile.gender,
       level: profile.level,
       level_until: profile.membershipDays > 0 ? now + profile.membershipDays * DAY_MS : null,
+      // Everyone above 4 has bought the entry certification at some point.
+      certified_at: profile.level === 4 ? null : now - profile.joinedDaysAgo * DAY_MS,
       birthday: profile.birthday,
       occupation_id: occupationId,
       height: profile.height,
@@ -123,6 +126,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
   await welcomeNotices(db, memberIds, now);
   await seedDemoRelations(db, random, memberIds.map((id, i) => ({ id, gender: profiles[i].gender })), now);
+  await recordOpeningBalances(db, now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
 }
