@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   readonly VITE_IMAGE_HOST?: string;
+  readonly VITE_IM_PROVIDER?: string;
   readonly VITE_IM_ENDPOINT?: string;
   readonly VITE_IM_APPKEY?: string;
   readonly VITE_CHANNEL?: string;

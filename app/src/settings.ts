@@ -10,6 +10,18 @@ function fromEnv(value: string | undefined, fallback: () => string): string {
   return value !== undefined && value !== '' ? value : fallback();
 }
 
+export type ImProviderName = 'socketio' | 'goeasy';
+
+/** Our own IM over Socket.IO unless the build chooses the GoEasy cloud service. */
+function imProvider(value: string | undefined): ImProviderName {
+  if (value === undefined || value === '' || value === 'socketio') return 'socketio';
+  if (value === 'goeasy') return 'goeasy';
+  throw new Error(`VITE_IM_PROVIDER is "${value}": it must be "socketio" or "goeasy"`);
+}
+
+/** GoEasy's regions are Hangzhou and Singapore. */
+const GOEASY_DEFAULT_HOST = 'hangzhou.goeasy.io';
+
 export interface SupportAccount {
   IMid: string;
   nickname: string;
@@ -105,8 +117,13 @@ export const settings = {
   get imageHost(): string {
     return fromEnv(env.VITE_IMAGE_HOST, () => `${pageOrigin()}/oss`);
   },
+  /** Which IM service the client talks to; its endpoint and application key follow. */
+  get imProvider(): ImProviderName {
+    return imProvider(env.VITE_IM_PROVIDER);
+  },
+  /** Our service's origin for our IM; the GoEasy region's host (no scheme) for GoEasy. */
   get imEndpoint(): string {
-    return fromEnv(env.VITE_IM_ENDPOINT, pageOrigin);
+    return fromEnv(env.VITE_IM_ENDPOINT, () => (this.imProvider === 'goeasy' ? GOEASY_DEFAULT_HOST : pageOrigin()));
   },
   imAppKey: fromEnv(env.VITE_IM_APPKEY, () => 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a'),
   support,

@@ -1,6 +1,9 @@
+import { settings } from '@/settings';
 import { defineFacility } from '../facility';
 import { uploader } from '../uploader';
 import type { ImProvider } from './types';
+import { createGoEasyImProvider } from './goeasy/client';
+import { loadGoEasySdk } from './goeasy/load';
 import { createSocketIoImProvider } from './socketio';
 
 export * from './types';
@@ -17,15 +20,17 @@ export function provideImAccess(next: ImAccess): void {
 }
 
 export const imFacility = defineFacility<ImProvider>(() =>
-  createSocketIoImProvider({
-    token: () => {
-      if (access === null) throw new Error('IM is used before app start provided its access');
-      return access.token();
-    },
-    async storeMedia(file, folder) {
-      const answer = await uploader.upload({ file: file.file, name: file.name }, folder);
-      return answer.success ? answer.data : null;
-    },
-  }),
+  settings.imProvider === 'goeasy'
+    ? createGoEasyImProvider({ loadSdk: loadGoEasySdk })
+    : createSocketIoImProvider({
+        token: () => {
+          if (access === null) throw new Error('IM is used before app start provided its access');
+          return access.token();
+        },
+        async storeMedia(file, folder) {
+          const answer = await uploader.upload({ file: file.file, name: file.name }, folder);
+          return answer.success ? answer.data : null;
+        },
+      }),
 );
 export const im = imFacility.api;
