@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './auth/tokens';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -34,6 +35,9 @@ export interface ImSettings {
   /** Development: any http(s) origin on localhost or 127.0.0.1 as well. */
   allowLocalhostOrigins: boolean;
   quota: QuotaRule;
+  /** Messages one member may send per minute, in all and to one peer, whatever the quota allows. */
+  messagesPerMinute: number;
+  messagesPerPeerPerMinute: number;
 }
 
 /** Time windows the home lists mark and filter by. */
@@ -67,6 +71,10 @@ export interface Settings {
   keys: ServiceKeys;
   im: ImSettings;
   home: HomeSettings;
+  /** Days after which an unused sign-in token stops working. */
+  tokenIdleDays: number;
+  /** Bytes the object store's resized photos and snapshots may take on disk; least recently used go first. */
+  derivedCacheBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,6 +167,8 @@ function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
       nonMemberDaily: whole('VEYLA_IM_NONMEMBER_DAILY', env.VEYLA_IM_NONMEMBER_DAILY, DEFAULT_QUOTA.nonMemberDaily),
       messagePrice: whole('VEYLA_IM_MESSAGE_PRICE', env.VEYLA_IM_MESSAGE_PRICE, DEFAULT_QUOTA.messagePrice),
     },
+    messagesPerMinute: whole('VEYLA_IM_MESSAGES_PER_MINUTE', env.VEYLA_IM_MESSAGES_PER_MINUTE, 60),
+    messagesPerPeerPerMinute: whole('VEYLA_IM_PEER_MESSAGES_PER_MINUTE', env.VEYLA_IM_PEER_MESSAGES_PER_MINUTE, 20),
   };
 }
 
@@ -193,6 +203,8 @@ export function loadSettings(env: Env = process.env): Settings {
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
     im: imSettings(env, dev, publicBase),
     home: homeSettings(env),
+    tokenIdleDays: whole('VEYLA_TOKEN_IDLE_DAYS', env.VEYLA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
+    derivedCacheBytes: whole('VEYLA_OSS_DERIVED_CACHE_MB', env.VEYLA_OSS_DERIVED_CACHE_MB, 1024) * 1024 * 1024,
   };
 }
 

@@ -61,6 +61,8 @@ export interface TokensTable {
   member_id: number;
   created_at: number;
   revoked_at: Optional<number>;
+  /** Last request made with it (updated at most hourly); null when unused since issued. */
+  last_used_at: Optional<number>;
 }
 
 export interface SmsCodesTable {
@@ -186,7 +188,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables;
+export type Database = CoreTables & ImTables & HomeTables & HardeningTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -194,3 +196,15 @@ export type MemberUpdate = Updateable<MembersTable>;
 
 /** Keys of the control settings table. */
 export type ControlKey = 'menkan' | 'version' | 'helper_avatar' | 'sms_code';
+
+/** A wrong sign-in code: counted per number and per address. */
+export interface SmsFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  client_ip: string;
+  failed_at: number;
+}
+
+export interface HardeningTables {
+  sms_failures: SmsFailuresTable;
+}
