@@ -15,6 +15,8 @@ import { homeArea } from './api/home';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
+import { securityHeaders } from './http/securityHeaders';
+import { memberForToken } from './auth/tokens';
 import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
 
 export interface AppOptions extends Pick<FrameOptions, 'logStream'> {
@@ -29,6 +31,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     serveClient: hasClient ? async (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html') : null,
   });
 
+  await securityHeaders(app, settings);
+
   const devSms = settings.dev ? new DevelopmentSmsSender(app.log) : null;
   const sms = devSms ?? options.smsSender ?? new MissingSmsSender();
   if (!devSms && !options.smsSender) app.log.warn('no SMS provider configured: sign-in codes cannot be sent');
@@ -42,7 +46,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });
-  await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings });
+  await app.register(objectStore, {
+    prefix: OSS_PREFIX,
+    db: app.db,
+    settings,
+    resolveMember: (token) => memberForToken(app.db, token, settings.tokenIdleDays),
+    derivedCacheBytes: settings.derivedCacheBytes,
+  });
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
   return app;
 }

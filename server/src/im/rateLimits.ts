@@ -4,44 +4,7 @@
  * sending past its refusals is closed. Messages are limited per member and per peer as well, whatever the
  * daily quota says, so no member can flood an inbox.
  */
-
-/** Holds up to `capacity` tokens and gains `perSecond` a second; each admitted action takes one. */
-export class TokenBucket {
-  private tokens: number;
-  private at: number;
-
-  constructor(
-    private readonly capacity: number,
-    private readonly perSecond: number,
-    now = Date.now(),
-  ) {
-    this.tokens = capacity;
-    this.at = now;
-  }
-
-  private refill(now: number): void {
-    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.perSecond);
-    this.at = now;
-  }
-
-  /** Whether a token is there now, without taking it. */
-  has(now = Date.now()): boolean {
-    this.refill(now);
-    return this.tokens >= 1;
-  }
-
-  take(now = Date.now()): boolean {
-    if (!this.has(now)) return false;
-    this.tokens -= 1;
-    return true;
-  }
-
-  /** Full again: nothing to remember about it. */
-  isFull(now = Date.now()): boolean {
-    this.refill(now);
-    return this.tokens >= this.capacity;
-  }
-}
+import { KeyedBuckets, TokenBucket } from '../limits/tokenBucket';
 
 export interface SocketLimits {
   /** Requests of one socket waiting or running at once. */
@@ -96,34 +59,21 @@ export interface MessageLimits {
   perPeerPerMinute: number;
 }
 
-/** Buckets kept before full ones are forgotten. */
-const SWEEP_AT = 10_000;
-
 /** Messages per sender and per sender and peer, as buckets refilled evenly over a minute. */
 export class MessageRate {
-  private readonly buckets = new Map<string, TokenBucket>();
+  private readonly all: KeyedBuckets | null;
+  private readonly peer: KeyedBuckets | null;
 
-  constructor(private readonly limits: MessageLimits) {}
-
-  private bucket(key: string, perMinute: number, now: number): TokenBucket | null {
-    if (perMinute === 0) return null;
-    let bucket = this.buckets.get(key);
-    if (!bucket) {
-      if (this.buckets.size >= SWEEP_AT) this.sweep(now);
-      bucket = new TokenBucket(perMinute, perMinute / 60, now);
-      this.buckets.set(key, bucket);
-    }
-    return bucket;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, bucket] of this.buckets) if (bucket.isFull(now)) this.buckets.delete(key);
+  constructor(limits: MessageLimits) {
+    const perMinute = (n: number) => (n === 0 ? null : new KeyedBuckets(n, n / 60));
+    this.all = perMinute(limits.perMinute);
+    this.peer = perMinute(limits.perPeerPerMinute);
   }
 
   /** Takes one message from both of the sender's allowances, or none when either is used up. */
   admit(senderId: number, receiverId: number, now = Date.now()): boolean {
-    const all = this.bucket(`${senderId}`, this.limits.perMinute, now);
-    const peer = this.bucket(`${senderId}>${receiverId}`, this.limits.perPeerPerMinute, now);
+    const all = this.all?.bucket(`${senderId}`, now);
+    const peer = this.peer?.bucket(`${senderId}>${receiverId}`, now);
     if ((all && !all.has(now)) || (peer && !peer.has(now))) return false;
     all?.take(now);
     peer?.take(now);

@@ -23,6 +23,8 @@ import { issuePolicy, UploadFolderSchema, verifyPolicy } from './policy';
 import { parseProcess } from './processRequest';
 import { REFUSAL, UploadRefusal } from './refusal';
 import { isFile, storeObject, type OssSettings } from './store';
+import { checkUploader, markObjectHeaders } from './uploadGuards';
+import { probeUpload } from './mediaProbe';
 
 export interface ObjectStoreOptions {
   db: Db;
@@ -31,6 +33,10 @@ export interface ObjectStoreOptions {
   resolveMember?: (token: string) => Promise<number | null>;
   /** The ffmpeg program for video snapshots (default "ffmpeg" on the PATH). */
   ffmpegPath?: string;
+  /** The ffprobe program that reads uploaded videos and recordings through (default "ffprobe" on the PATH). */
+  ffprobePath?: string;
+  /** Bytes the resized photos and snapshots may take (default 1 GB). */
+  derivedCacheBytes?: number;
 }
 
 const PolicyBody = Type.Object({ folder: UploadFolderSchema });
@@ -71,6 +77,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     // The store's own type for its extensions: a ".webm" here is a recording, not a video.
     const type = typeOfExtension(extname(file).slice(1).toLowerCase());
     if (type) result.headers['Content-Type'] = type.mime;
+    markObjectHeaders(result.headers);
     return reply.code(result.statusCode).headers(result.headers).send(result.stream);
   }
   const status = result.type === 'directory' ? 404 : result.statusCode;
@@ -83,7 +90,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
 export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
   const { db, settings } = options;
   const resolveMember = options.resolveMember ?? ((token: string) => memberForToken(db, token));
-  const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log });
+  const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log, cacheBytes: options.derivedCacheBytes });
 
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
 
@@ -105,6 +112,8 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
   app.post('/', async (request): Promise<Envelope<UploadResult>> => {
     const upload = await readUpload(request, settings.keys.ossPolicy);
     if (upload.bytes.length > upload.maxSize) throw new UploadRefusal(REFUSAL.tooLarge);
+    await checkUploader(db, upload.member);
+    await probeUpload(upload.bytes, upload.folder, { ffprobePath: options.ffprobePath, log: request.log });
     const stored = await storeObject(db, settings, { ownerId: upload.member, folder: upload.folder, bytes: upload.bytes });
     return ok(stored, '上传成功');
   });
@@ -123,6 +132,8 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     const ext = extname(file).slice(1).toLowerCase();
     const wanted = parsed.request.action === 'resize' ? 'image' : 'video';
     if (typeOfExtension(ext)?.kind !== wanted) return reply.code(400).send(refused(wanted === 'image' ? '该文件不是图片' : '该文件不是视频'));
-    return sendFile(request, reply, await derived.file(file, objectPath, ext, parsed.request));
+    const derivedFile = await derived.file(file, objectPath, ext, parsed.request, request.ip);
+    if (derivedFile === null) return reply.code(429).send(refused('请求过于频繁,请稍后再试'));
+    return sendFile(request, reply, derivedFile);
   });
 };
