@@ -208,7 +208,20 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests: in-memory database, development mode, fresh keys, no files written. */
+/**
+ * Settings for tests: in-memory database, development mode, fresh keys, no files written. The message rate
+ * limits are off: tests send bursts no member would, and the tests of the limits set their own.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_CLIENT_DIR: '/nonexistent', VEYLA_LOG_LEVEL: 'silent' }), ...overrides };
+  return {
+    ...loadSettings({
+      VEYLA_DB_FILE: ':memory:',
+      VEYLA_DEV: '1',
+      VEYLA_CLIENT_DIR: '/nonexistent',
+      VEYLA_LOG_LEVEL: 'silent',
+      VEYLA_IM_MESSAGES_PER_MINUTE: '0',
+      VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
+    }),
+    ...overrides,
+  };
 }

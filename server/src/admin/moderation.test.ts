@@ -164,6 +164,6 @@ describe('admin commands', () => {
     await db.updateTable('pending_reviews').set({ value: '\u001b]0;owned\u0007hi\n\u202eok\u009b' }).where('id', '=', s.introduction).execute();
     const { output } = await runCommand(db, ['pending']);
     expect(output).toContain('\\x1b]0;owned\\x07hi\\x0a\\u{202e}ok\\x9b');
-    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
   });
 });

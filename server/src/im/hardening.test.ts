@@ -45,7 +45,7 @@ describe('what a message may carry', () => {
     const a = await online();
     const b = await online();
     const closed = new Promise((resolve) => a.socket.once('disconnect', resolve));
-    a.socket.emit('send', { ticket: 'any', message: { ...textTo(b.member, 'hi'), payload: { text: 'hi', padding: 'x'.repeat(IM_MAX_FRAME_BYTES) } } as OutgoingMessage }, () => undefined);
+    a.socket.emit('send', { ticket: 'any', message: { ...textTo(b.member, 'hi'), payload: { text: 'hi', padding: 'x'.repeat(IM_MAX_FRAME_BYTES) } } as unknown as OutgoingMessage }, () => undefined);
     await closed;
   });
 });

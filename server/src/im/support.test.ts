@@ -23,7 +23,7 @@ describe('the support inbox', () => {
     const line = output.split('\n').find((l) => l.includes(`member ${String(member.id).padStart(6)}`))!;
     expect(line).toContain('\\x1b[2J王');
     expect(line).toContain('你好\\x1b]8;;http://x\\x07\\u{202e}');
-    expect((await admin('inbox', String(member.id))).output).not.toMatch(/[\u001b\u0007\u202e]/);
+    expect((await admin('inbox', String(member.id))).output.split('\n').filter((l) => /[\p{Cc}\u202e]/u.test(l))).toEqual([]);
   });
 
   it('lists what members wrote and delivers the answer written as the support account', async () => {
