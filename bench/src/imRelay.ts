@@ -14,7 +14,7 @@ import { runInNewContext } from 'node:vm';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
+import { loadSettings, testSettings } from '../../server/src/settings';
 import { issueToken } from '../../server/src/auth/tokens';
 import { imAccountOf } from '../../server/src/members/imAccount';
 import { issueTicket } from '../../server/src/im/tickets';
@@ -38,7 +38,9 @@ async function settledHeap(): Promise<number> {
   return usage.heapUsed + usage.external;
 }
 
-const service = await buildApp(testSettings({ logLevel: 'silent' }));
+// The IM settings a service starts with (tests turn the message rate limits off; the relay keeps them).
+const serviceIm = loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1' }).im;
+const service = await buildApp(testSettings({ logLevel: 'silent', im: serviceIm }));
 await service.listen({ port: 0, host: '127.0.0.1' });
 const serviceUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
 

@@ -95,6 +95,9 @@ export const catalogue = {
   payway: post('pay/get_payway'),
   // Feedback is stored by the service; without it the feedback screen would thank members for text it discards.
   feedback: post('user/feedback', { fields: FeedbackFields }),
+  // Signing out ends the token on the service too; a service without it answers "接口不存在" and the client
+  // signs out locally all the same.
+  logout: post('user/logout'),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof catalogue;

@@ -11,7 +11,7 @@
  * A message is accepted only with a ticket from the pre-send check ("home/send_target_msg") issued for
  * this sender, this receiver, this kind and this content ({@link approvalContent}); the ticket is then used up.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 
 export const IM_NAMESPACE = '/im';
 
@@ -36,8 +36,13 @@ export const IM_REPLY_CODES = {
   unauthorised: 401,
   refused: 403,
   unknownPeer: 404,
+  /** Sent too much too fast: the socket's request rate or the member's message rate. */
+  tooMany: 429,
   fault: 500,
 } as const;
+
+/** Largest frame the service reads from an IM socket; a larger one closes the connection. */
+export const IM_MAX_FRAME_BYTES = 64 * 1024;
 
 export type ImReply<T> = { ok: true; data: T } | { ok: false; code: number; message: string };
 
@@ -74,33 +79,50 @@ export type ImMessageType = Static<typeof ImMessageTypeSchema>;
  */
 export const TEXT_MAX_LENGTH = 2000;
 
-export const TextPayloadSchema = Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) });
+/**
+ * The payload of each kind. What a client sends is closed (exactly these fields, see
+ * {@link OutgoingMessageSchema}); what it receives stays open, so a field added later does not drop a message.
+ */
+function payloadSchemas(options: { additionalProperties?: false }) {
+  const closed = <P extends TProperties>(properties: P) => Type.Object(properties, options);
+  return {
+    text: closed({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) }),
+    image: closed({ url: Address, thumbnail: Address, width: Size, height: Size }),
+    video: closed({
+      video: closed({ url: Address, duration: Seconds, width: Size, height: Size }),
+      thumbnail: closed({ url: Address, width: Size, height: Size }),
+    }),
+    /** `duration` in seconds. */
+    audio: closed({ url: Address, duration: Seconds }),
+  };
+}
+
+const PAYLOADS = payloadSchemas({});
+const CLOSED_PAYLOADS = payloadSchemas({ additionalProperties: false });
+
+export const TextPayloadSchema = PAYLOADS.text;
 export type TextPayload = Static<typeof TextPayloadSchema>;
-
-export const ImagePayloadSchema = Type.Object({ url: Address, thumbnail: Address, width: Size, height: Size });
+export const ImagePayloadSchema = PAYLOADS.image;
 export type ImagePayload = Static<typeof ImagePayloadSchema>;
-
-export const VideoPayloadSchema = Type.Object({
-  video: Type.Object({ url: Address, duration: Seconds, width: Size, height: Size }),
-  thumbnail: Type.Object({ url: Address, width: Size, height: Size }),
-});
+export const VideoPayloadSchema = PAYLOADS.video;
 export type VideoPayload = Static<typeof VideoPayloadSchema>;
-
-/** `duration` in seconds. */
-export const AudioPayloadSchema = Type.Object({ url: Address, duration: Seconds });
+export const AudioPayloadSchema = PAYLOADS.audio;
 export type AudioPayload = Static<typeof AudioPayloadSchema>;
 
 const MessageId = Type.String({ minLength: 1, maxLength: 64 });
 
-/** What a client sends: the service adds `senderId` and `timestamp`. */
+/** What a client sends, exactly these fields: the service adds `senderId` and `timestamp`. */
 const outgoing = <K extends ImMessageType, P extends TSchema>(type: K, payload: P) =>
-  Type.Object({ messageId: MessageId, receiverId: AccountId, senderData: PartyDataSchema, type: Type.Literal(type), payload });
+  Type.Object(
+    { messageId: MessageId, receiverId: AccountId, senderData: Type.Object(PartyDataSchema.properties, { additionalProperties: false }), type: Type.Literal(type), payload },
+    { additionalProperties: false },
+  );
 
 export const OutgoingMessageSchema = Type.Union([
-  outgoing('text', TextPayloadSchema),
-  outgoing('image', ImagePayloadSchema),
-  outgoing('video', VideoPayloadSchema),
-  outgoing('audio', AudioPayloadSchema),
+  outgoing('text', CLOSED_PAYLOADS.text),
+  outgoing('image', CLOSED_PAYLOADS.image),
+  outgoing('video', CLOSED_PAYLOADS.video),
+  outgoing('audio', CLOSED_PAYLOADS.audio),
 ]);
 export type OutgoingMessage = Static<typeof OutgoingMessageSchema>;
 
@@ -154,10 +176,13 @@ export type HistoryRequest = Static<typeof HistoryRequestSchema>;
 export const PeerRequestSchema = Type.Object({ peerId: AccountId });
 export type PeerRequest = Static<typeof PeerRequestSchema>;
 
-export const SendRequestSchema = Type.Object({
-  ticket: Type.String({ minLength: 1, maxLength: 128 }),
-  message: OutgoingMessageSchema,
-});
+export const SendRequestSchema = Type.Object(
+  {
+    ticket: Type.String({ minLength: 1, maxLength: 128 }),
+    message: OutgoingMessageSchema,
+  },
+  { additionalProperties: false },
+);
 export type SendRequest = Static<typeof SendRequestSchema>;
 
 export const IM_EVENTS = {

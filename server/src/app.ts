@@ -18,6 +18,7 @@ import { paymentArea } from './pay/area';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
+import { securityHeaders } from './http/securityHeaders';
 import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
 
 export interface AppOptions extends Pick<FrameOptions, 'logStream'> {
@@ -31,6 +32,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logStream: options.logStream,
     serveClient: hasClient ? async (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html') : null,
   });
+
+  await securityHeaders(app, settings);
 
   const devSms = settings.dev ? new DevelopmentSmsSender(app.log) : null;
   const sms = devSms ?? options.smsSender ?? new MissingSmsSender();
@@ -48,7 +51,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });
-  await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings });
+  await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings, derivedCacheBytes: settings.derivedCacheBytes });
   await app.register(uploadPolicyArea);
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
   return app;

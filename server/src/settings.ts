@@ -10,6 +10,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { OssBucketSettings } from './oss/target';
 import { loadPaySettings, type PaySettings } from './pay/settings';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './auth/tokens';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -36,6 +37,9 @@ export interface ImSettings {
   /** Development: any http(s) origin on localhost or 127.0.0.1 as well. */
   allowLocalhostOrigins: boolean;
   quota: QuotaRule;
+  /** Messages one member may send per minute, in all and to one peer, whatever the quota allows. */
+  messagesPerMinute: number;
+  messagesPerPeerPerMinute: number;
 }
 
 /** Time windows the home lists mark and filter by. */
@@ -72,6 +76,10 @@ export interface Settings {
   /** A real OSS bucket that uploads go to; null: our own store. */
   ossBucket: OssBucketSettings | null;
   pay: PaySettings;
+  /** Days after which an unused sign-in token stops working. */
+  tokenIdleDays: number;
+  /** Bytes the object store's resized photos and snapshots may take on disk; least recently used go first. */
+  derivedCacheBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -164,6 +172,8 @@ function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
       nonMemberDaily: whole('VEYLA_IM_NONMEMBER_DAILY', env.VEYLA_IM_NONMEMBER_DAILY, DEFAULT_QUOTA.nonMemberDaily),
       messagePrice: whole('VEYLA_IM_MESSAGE_PRICE', env.VEYLA_IM_MESSAGE_PRICE, DEFAULT_QUOTA.messagePrice),
     },
+    messagesPerMinute: whole('VEYLA_IM_MESSAGES_PER_MINUTE', env.VEYLA_IM_MESSAGES_PER_MINUTE, 60),
+    messagesPerPeerPerMinute: whole('VEYLA_IM_PEER_MESSAGES_PER_MINUTE', env.VEYLA_IM_PEER_MESSAGES_PER_MINUTE, 20),
   };
 }
 
@@ -200,12 +210,27 @@ export function loadSettings(env: Env = process.env): Settings {
     home: homeSettings(env),
     ossBucket: ossBucketSettings(env),
     pay: loadPaySettings(env, dev),
+    tokenIdleDays: whole('VEYLA_TOKEN_IDLE_DAYS', env.VEYLA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
+    derivedCacheBytes: whole('VEYLA_OSS_DERIVED_CACHE_MB', env.VEYLA_OSS_DERIVED_CACHE_MB, 1024) * 1024 * 1024,
   };
 }
 
-/** Settings for tests: in-memory database, development mode, fresh keys, no files written. */
+/**
+ * Settings for tests: in-memory database, development mode, fresh keys, no files written. The message rate
+ * limits are off: tests send bursts no member would, and the tests of the limits set their own.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_CLIENT_DIR: '/nonexistent', VEYLA_LOG_LEVEL: 'silent' }), ...overrides };
+  return {
+    ...loadSettings({
+      VEYLA_DB_FILE: ':memory:',
+      VEYLA_DEV: '1',
+      VEYLA_CLIENT_DIR: '/nonexistent',
+      VEYLA_LOG_LEVEL: 'silent',
+      VEYLA_IM_MESSAGES_PER_MINUTE: '0',
+      VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
+    }),
+    ...overrides,
+  };
 }
 
 /**

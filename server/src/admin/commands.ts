@@ -4,6 +4,7 @@ import { ADJUSTABLE_CONTROLS, isAdjustableControl, setControl } from './controls
 import { ModerationError } from './errors';
 import { REVIEW_TARGETS, decide, listPending, type PendingItem, type ReviewTarget } from './moderation';
 import { sendNotice } from './notices';
+import { terminalSafe } from './terminalText';
 import { SUPPORT_USAGE } from './supportCommands';
 import { REPORT_USAGE } from './reportCommands';
 import { ORDER_USAGE } from '../pay/orderCommands';
@@ -31,7 +32,7 @@ function positiveId(word: string | undefined): number {
 }
 
 function describe(item: PendingItem): string {
-  const value = item.value.length > 40 ? `${item.value.slice(0, 40)}…` : item.value;
+  const value = terminalSafe(item.value.length > 40 ? `${item.value.slice(0, 40)}…` : item.value);
   return `${item.target.padEnd(12)} ${String(item.id).padStart(6)}  member ${String(item.memberId).padStart(6)}  ${new Date(item.createdAt).toISOString()}  ${value}`;
 }
 

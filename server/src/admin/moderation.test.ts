@@ -158,4 +158,12 @@ describe('admin commands', () => {
     expect(result.ok).toBe(false);
     expect(result.output).toMatch(message);
   });
+
+  it('shows control characters, direction overrides and line breaks in what members wrote as escapes', async () => {
+    const s = await memberWithSubmissions();
+    await db.updateTable('pending_reviews').set({ value: '\u001b]0;owned\u0007hi\n\u202eok\u009b' }).where('id', '=', s.introduction).execute();
+    const { output } = await runCommand(db, ['pending']);
+    expect(output).toContain('\\x1b]0;owned\\x07hi\\x0a\\u{202e}ok\\x9b');
+    expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { answerAsSupport, supportInbox, supportThread, SupportError } from '../im/support';
 import type { CommandResult } from './commands';
+import { terminalSafe } from './terminalText';
 
 export const SUPPORT_USAGE = [
   'support inbox:',
@@ -21,7 +22,7 @@ export function isSupportCommand(word: string | undefined): boolean {
 
 function preview(message: ImMessage | null): string {
   if (message === null) return '';
-  return message.type === 'text' ? message.payload.text : `[${message.type}] ${'url' in message.payload ? message.payload.url : message.payload.video.url}`;
+  return terminalSafe(message.type === 'text' ? message.payload.text : `[${message.type}] ${'url' in message.payload ? message.payload.url : message.payload.video.url}`);
 }
 
 const time = (ms: number) => new Date(ms).toISOString();
@@ -49,7 +50,7 @@ async function run(db: Db, publicBase: string, [command, who, ...words]: string[
     .map(({ memberId: id, conversation, lastContactAt }) => {
       const flag = lastContactAt === null ? '' : `  (app reported ${time(lastContactAt)})`;
       const last = conversation.lastMessage;
-      return `member ${String(id).padStart(6)}  ${conversation.data.name.padEnd(8)}  unread ${String(conversation.unread).padStart(3)}  ${last ? time(last.timestamp) : ''}  ${preview(last)}${flag}`;
+      return `member ${String(id).padStart(6)}  ${terminalSafe(conversation.data.name).padEnd(8)}  unread ${String(conversation.unread).padStart(3)}  ${last ? time(last.timestamp) : ''}  ${preview(last)}${flag}`;
     })
     .join('\n');
 }

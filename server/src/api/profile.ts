@@ -11,7 +11,8 @@ import { updateMember } from '../members/repository';
 import { userRecord } from '../members/userRecord';
 import { defineOperation } from '../http/operation';
 import { ok, refused } from '../http/envelopes';
-import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, usernameRefusal, weightRefusal } from './profileRules';
+import { birthdayRefusal, circumferenceRefusal, heightRefusal, placeRefusal, weightRefusal } from './profileRules';
+import { checkMemberText, INTRODUCTION_RULE, NICKNAME_RULE } from '../text/memberText';
 
 /**
  * The default avatar, as a path or as the full address the client sends when its image host is not the
@@ -52,9 +53,9 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     update.gender = gender;
   }
   if (fields.username !== undefined) {
-    const refusal = usernameRefusal(fields.username);
-    if (refusal) return refusal;
-    update.username = fields.username.trim();
+    const name = checkMemberText(fields.username, NICKNAME_RULE);
+    if (!name.ok) return name.message;
+    update.username = name.text;
   }
   for (const [field, check] of FORM_CHECKS) {
     const value = fields[field];
@@ -81,8 +82,9 @@ async function planChange(db: Db, member: Member, fields: ProfileFields): Promis
     change.avatar = fields.avatar;
   }
   if (fields.introduction !== undefined) {
-    if (fields.introduction.trim() === '') return '简介不能为空';
-    change.introduction = fields.introduction;
+    const introduction = checkMemberText(fields.introduction, INTRODUCTION_RULE);
+    if (!introduction.ok) return introduction.message;
+    change.introduction = introduction.text;
   }
   if (fields.is_young !== undefined) update.is_young = Number(fields.is_young);
   return change;

@@ -46,7 +46,3 @@ export function placeRefusal(location: string | undefined, province: string | un
   if (location === undefined || province === undefined || !isValidCityPair(location, province)) return '请选择正确的城市';
   return null;
 }
-
-export function usernameRefusal(text: string): string | null {
-  return text.trim() === '' ? '昵称不能为空' : null;
-}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueRegistrationTicket, issueVerificationTicket } from '../auth/tickets';
 import { writeControlSetting } from '../db/controlSettings';
 import { call, lastSmsCode, registerMember, signInByCode, startApp } from '../http/client.testing';
-import { BANNED_MESSAGE } from './signIn';
+import { BANNED_MESSAGE, SMS_LOCKED_MESSAGE } from './signIn';
 
 const MOBILE = '13800138000';
 let app: FastifyInstance;
@@ -17,6 +17,17 @@ afterEach(async () => {
   await app.close();
   vi.useRealTimers();
 });
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** An operation as sent from a given client address. */
+async function callFrom(address: string, name: 'sendSms' | 'mobilelogin', fields: Record<string, unknown>) {
+  const path = name === 'sendSms' ? '/api/sms/send' : '/api/user/mobilelogin';
+  const reply = await app.inject({ method: 'POST', url: path, remoteAddress: address, payload: fields });
+  return reply.json() as { code: number; msg: string };
+}
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -164,5 +175,118 @@ describe('user/register', () => {
     expect((await call(app, 'register', { mobile: MOBILE, ticket })).body.code).toBe(1);
     await app.db.updateTable('members').set({ status: 'cancelled', mobile: null }).execute();
     expect((await call(app, 'register', { mobile: MOBILE, ticket })).body).toMatchObject({ code: 0, msg: '验证已失效,请重新获取验证码' });
+  });
+});
+
+describe('guessing sign-in codes over many rounds', () => {
+  /** A new code from `address` (a minute after the last), then five wrong tries at it: the last answer. */
+  async function burnCode(mobile: string, address: string): Promise<string> {
+    later(61_000);
+    await callFrom(address, 'sendSms', { mobile, event: 'mobilelogin' });
+    const wrong = wrongCode(await lastSmsCode(app, mobile));
+    let msg = '';
+    for (let i = 0; i < 5; i++) msg = (await callFrom(address, 'mobilelogin', { mobile, captcha: wrong })).msg;
+    return msg;
+  }
+
+  it('locks the number for an hour after three codes ended by wrong tries, whichever addresses they came from', async () => {
+    expect([await burnCode(MOBILE, '10.0.0.1'), await burnCode(MOBILE, '10.0.0.2'), await burnCode(MOBILE, '10.0.0.3')]).toEqual([
+      '验证码错误次数过多,请重新获取',
+      '验证码错误次数过多,请重新获取',
+      SMS_LOCKED_MESSAGE,
+    ]);
+    const steps: [number, number, string][] = [
+      [0, 0, SMS_LOCKED_MESSAGE],
+      [59 * MINUTE, 0, SMS_LOCKED_MESSAGE],
+      [2 * MINUTE, 1, '验证码已发送'],
+    ];
+    for (const [wait, code, msg] of steps) {
+      later(wait);
+      expect(await callFrom('10.0.0.4', 'sendSms', { mobile: MOBILE, event: 'mobilelogin' }), `after ${wait} ms`).toEqual({ code, msg, data: null });
+    }
+    expect((await callFrom('10.0.0.4', 'mobilelogin', { mobile: MOBILE, captcha: await lastSmsCode(app, MOBILE) })).code).toBe(1);
+  });
+
+  it('refuses the right code while the number is locked', async () => {
+    for (const address of ['10.0.0.1', '10.0.0.2']) await burnCode(MOBILE, address);
+    later(61_000);
+    await callFrom('10.0.0.3', 'sendSms', { mobile: MOBILE, event: 'mobilelogin' });
+    const code = await lastSmsCode(app, MOBILE);
+    for (let i = 0; i < 5; i++) await callFrom('10.0.0.3', 'mobilelogin', { mobile: MOBILE, captcha: wrongCode(code) });
+    expect(await callFrom('10.0.0.5', 'mobilelogin', { mobile: MOBILE, captcha: code })).toMatchObject({ code: 0, msg: SMS_LOCKED_MESSAGE });
+  });
+
+  it('sends a number at most ten codes a day', async () => {
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      later(61_000);
+      answers.push((await callFrom(`10.0.1.${i}`, 'sendSms', { mobile: MOBILE, event: 'mobilelogin' })).msg);
+    }
+    expect(answers.slice(0, 10).every((msg) => msg === '验证码已发送')).toBe(true);
+    expect(answers[10]).toBe('该手机号今日获取验证码次数已达上限,请明天再试');
+    later(DAY);
+    expect((await callFrom('10.0.1.99', 'sendSms', { mobile: MOBILE, event: 'mobilelogin' })).code).toBe(1);
+  });
+
+  it('stops an address that sends many wrong codes, to any numbers, for an hour', async () => {
+    const numbers = Array.from({ length: 7 }, (_, i) => `1390000000${i}`);
+    for (const mobile of numbers.slice(0, 6)) await burnCode(mobile, '10.0.2.1');
+    later(61_000);
+    await callFrom('10.0.2.2', 'sendSms', { mobile: numbers[6], event: 'mobilelogin' });
+    const right = { mobile: numbers[6], captcha: await lastSmsCode(app, numbers[6]!) };
+    expect(await callFrom('10.0.2.1', 'mobilelogin', right)).toMatchObject({ code: 0, msg: '验证码错误次数过多,请稍后再试' });
+    expect((await callFrom('10.0.2.2', 'mobilelogin', right)).code).toBe(1);
+    later(HOUR);
+    await callFrom('10.0.2.1', 'sendSms', { mobile: numbers[0], event: 'mobilelogin' });
+    expect((await callFrom('10.0.2.1', 'mobilelogin', { mobile: numbers[0], captcha: await lastSmsCode(app, numbers[0]!) })).code).toBe(1);
+  });
+});
+
+describe('user/register with a forged ticket', () => {
+  it('answers the same whether or not the number has an account', async () => {
+    await registerMember(app, MOBILE);
+    const answers = [];
+    for (const mobile of [MOBILE, '13900139000']) answers.push((await call(app, 'register', { mobile, ticket: 'x'.repeat(43) })).body);
+    expect(answers).toEqual([
+      { code: 0, msg: '验证已失效,请重新获取验证码', data: null },
+      { code: 0, msg: '验证已失效,请重新获取验证码', data: null },
+    ]);
+  });
+});
+
+describe('token lifetime', () => {
+  it('ends a token unused for longer than the idle limit, and keeps one in use', async () => {
+    const token = await registerMember(app, MOBILE);
+    const steps: [number, number][] = [
+      [89 * DAY, 1],
+      [89 * DAY, 1],
+      [90 * DAY + MINUTE, 401],
+    ];
+    for (const [wait, status] of steps) {
+      later(wait);
+      const reply = await call(app, 'MyInfo', undefined, token);
+      expect(reply.status === 401 ? 401 : reply.body.code, `after ${wait / DAY} days`).toBe(status);
+    }
+  });
+
+  it('follows the idle limit setting', async () => {
+    const short = await startApp({ tokenIdleDays: 1 });
+    try {
+      const token = await registerMember(short, MOBILE);
+      later(DAY + MINUTE);
+      expect((await call(short, 'MyInfo', undefined, token)).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('signs out one token, leaving the member signed in elsewhere', async () => {
+    const first = await registerMember(app, MOBILE);
+    later(61_000);
+    const second = ((await signInByCode(app, MOBILE)).body.data as { userinfo: { token: string } }).userinfo.token;
+    expect((await call(app, 'logout', undefined, first)).body).toEqual({ code: 1, msg: '已退出登录', data: null });
+    expect((await call(app, 'MyInfo', undefined, first)).status).toBe(401);
+    expect((await call(app, 'logout', undefined, first)).status).toBe(401);
+    expect((await call(app, 'MyInfo', undefined, second)).body.code).toBe(1);
   });
 });

@@ -10,23 +10,39 @@ export async function issueToken(db: Db, memberId: number): Promise<string> {
   return token;
 }
 
-/** The active member a token belongs to, or null for a missing, unknown or revoked token. */
-export async function memberOfToken(db: Db, token: string | undefined): Promise<Member | null> {
+/** Tokens unused for this long stop signing in (VEYLA_TOKEN_IDLE_DAYS). */
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Use is recorded at most this often, so a busy member does not write on every request. */
+const USE_RECORD_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * The active member a token belongs to, or null for a missing, unknown, revoked or idle token (unused for
+ * `idleDays`). A token found valid counts as used.
+ */
+export async function memberOfToken(db: Db, token: string | undefined, idleDays = DEFAULT_TOKEN_IDLE_DAYS): Promise<Member | null> {
   if (!token) return null;
+  const now = Date.now();
   const row = await db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
     .selectAll('members')
+    .select(['tokens.id as token_id', 'tokens.created_at as token_created_at', 'tokens.last_used_at as token_used_at'])
     .where('tokens.token_hash', '=', digest(token))
     .where('tokens.revoked_at', 'is', null)
     .where('members.status', '=', 'active')
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { token_id, token_created_at, token_used_at, ...member } = row;
+  const lastUsed = Number(token_used_at ?? token_created_at);
+  if (now - lastUsed > idleDays * DAY_MS) return null;
+  if (now - lastUsed > USE_RECORD_INTERVAL_MS) await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', token_id).execute();
+  return member;
 }
 
-/** The id of the active member a token belongs to, or null for a missing, unknown or revoked token. */
-export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
-  return (await memberOfToken(db, token))?.id ?? null;
+/** The id of the active member a token belongs to, or null (see {@link memberOfToken}). */
+export async function memberForToken(db: Db, token: string | undefined, idleDays = DEFAULT_TOKEN_IDLE_DAYS): Promise<number | null> {
+  return (await memberOfToken(db, token, idleDays))?.id ?? null;
 }
 
 const revocations = new EventEmitter<{ revoked: [memberId: number] }>().setMaxListeners(0);
@@ -43,4 +59,16 @@ export function onTokensRevoked(listener: (memberId: number) => void): () => voi
 export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
   revocations.emit('revoked', memberId);
+}
+
+/** Signing out: this token stops working at once, the member's other devices stay signed in. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  const row = await db
+    .updateTable('tokens')
+    .set({ revoked_at: Date.now() })
+    .where('token_hash', '=', digest(token))
+    .where('revoked_at', 'is', null)
+    .returning('member_id')
+    .executeTakeFirst();
+  if (row) revocations.emit('revoked', row.member_id);
 }

@@ -65,6 +65,8 @@ export interface TokensTable {
   member_id: number;
   created_at: number;
   revoked_at: Optional<number>;
+  /** Last request made with it (updated at most hourly); null when unused since issued. */
+  last_used_at: Optional<number>;
 }
 
 export interface SmsCodesTable {
@@ -190,7 +192,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -198,3 +200,15 @@ export type MemberUpdate = Updateable<MembersTable>;
 
 /** Keys of the control settings table. */
 export type ControlKey = 'menkan' | 'version' | 'helper_avatar' | 'sms_code';
+
+/** A wrong sign-in code: counted per number and per address. */
+export interface SmsFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  client_ip: string;
+  failed_at: number;
+}
+
+export interface HardeningTables {
+  sms_failures: SmsFailuresTable;
+}

@@ -42,7 +42,7 @@ type Handler<S extends TObject, M extends boolean> = (
 /** Reads the `token` header; answers the 401 envelope unless it names an active member. */
 export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const header = request.headers.token;
-  const row = await memberOfToken(request.server.db, typeof header === 'string' ? header : undefined);
+  const row = await memberOfToken(request.server.db, typeof header === 'string' ? header : undefined, request.server.settings.tokenIdleDays);
   if (row === null) {
     await reply.code(401).send(unauthorised());
     return;

@@ -123,7 +123,7 @@ describe('approval', () => {
   it('sends as the bound account whatever the payload claims', async () => {
     const a = await online();
     const b = await online();
-    const forged = { ...textTo(b.member, 'I am someone else'), senderId: 'veyla_1', senderData: { name: '在线客服', avatar: 'https://evil.example/a.png', gender: 0, uid: 40 } };
+    const forged = { ...textTo(b.member, 'I am someone else'), senderData: { name: '在线客服', avatar: 'https://evil.example/a.png', gender: 0, uid: 40 } };
     const reply = await send(service.app, a.socket, a.member, b.member, forged);
     expect(reply).toMatchObject({ ok: true, data: { senderId: a.member.account, receiverId: b.member.account, senderData: { uid: a.member.id } } });
     expect(reply.ok && reply.data.senderData.avatar.startsWith(service.app.settings.publicBase)).toBe(true);

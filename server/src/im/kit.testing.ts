@@ -10,6 +10,7 @@ import type { NewMember } from '../db/schema';
 import { ensureSupportAccount } from '../members/supportAccount';
 import { imAccountOf } from '../members/imAccount';
 import { insertMember } from '../members/repository';
+import type { Settings } from '../settings';
 
 export type ImClient = Socket<ImServiceEvents, ImClientEvents>;
 
@@ -21,8 +22,8 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(): Promise<TestService> {
-  const app = await startApp();
+export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const app = await startApp(overrides);
   await app.listen({ port: 0, host: '127.0.0.1' });
   await ensureSupportAccount(app.db, 1);
   const { port } = app.server.address() as AddressInfo;

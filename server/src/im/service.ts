@@ -15,6 +15,7 @@ import {
   HistoryRequestSchema,
   IM_ERRORS,
   IM_EVENTS,
+  IM_MAX_FRAME_BYTES,
   IM_NAMESPACE,
   IM_REPLY_CODES,
   PeerRequestSchema,
@@ -38,6 +39,7 @@ import { isAllowedOrigin } from './origins';
 import { hasOwnMedia } from './mediaAddresses';
 import { history, markRelayed, storeMessage, toImMessage, unrelayed } from './messages';
 import { redeemTicket } from './tickets';
+import { MessageRate, SocketGate } from './rateLimits';
 
 interface SocketData {
   memberId: number;
@@ -79,7 +81,11 @@ export function startImService(app: FastifyInstance): ImService {
   const settings: Settings = app.settings;
   const publicBase = settings.publicBase;
   // Any page may reach the handshake; the Origin check below answers with a reason instead of a CORS failure.
-  const io = new Server<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>(app.server, { serveClient: false, cors: { origin: true } });
+  const io = new Server<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>(app.server, {
+    serveClient: false,
+    cors: { origin: true },
+    maxHttpBufferSize: IM_MAX_FRAME_BYTES,
+  });
   const nsp = io.of(IM_NAMESPACE);
 
   /**
@@ -93,7 +99,7 @@ export function startImService(app: FastifyInstance): ImService {
     const { memberId, token, checkedAt } = socket.data;
     if ((revokedAt.get(memberId) ?? 0) <= checkedAt) return true;
     const checking = revocations;
-    const member = await memberOfToken(db, token);
+    const member = await memberOfToken(db, token, settings.tokenIdleDays);
     if (member === null || member.id !== memberId) return false;
     socket.data.checkedAt = checking;
     return true;
@@ -105,7 +111,7 @@ export function startImService(app: FastifyInstance): ImService {
     if (!sameKey(auth.appKey, settings.keys.imAppKey)) return next(new Error(IM_ERRORS.badAppKey));
     const token = typeof auth.token === 'string' ? auth.token : '';
     const checkedAt = revocations;
-    memberOfToken(db, token).then(
+    memberOfToken(db, token, settings.tokenIdleDays).then(
       (member) => {
         if (member === null) return next(new Error(IM_ERRORS.unauthorised));
         socket.data = { memberId: member.id, token, checkedAt };
@@ -144,15 +150,26 @@ export function startImService(app: FastifyInstance): ImService {
   };
 
   const queues = new WeakMap<ImSocket, Promise<void>>();
+  const gates = new WeakMap<ImSocket, SocketGate>();
+  const messageRate = new MessageRate({ perMinute: settings.im.messagesPerMinute, perPeerPerMinute: settings.im.messagesPerPeerPerMinute });
 
   /**
    * One request event: checks the argument and that the token still holds, answers through the ack.
-   * Requests of one socket run one after another, so messages are stored in the order a client sent them.
+   * Requests of one socket run one after another, so messages are stored in the order a client sent them;
+   * beyond the socket's queue and rate they are refused at once, and a socket flooding past that is closed.
    */
   const on = <S extends TSchema, T>(socket: ImSocket, event: keyof ImClientEvents, check: TypeCheck<S>, run: (request: Static<S>, memberId: number) => Promise<T>) => {
     socket.on(event, (request: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
       const answer = ack as (reply: ImReply<T>) => void;
+      let gate = gates.get(socket);
+      if (!gate) gates.set(socket, (gate = new SocketGate()));
+      const admission = gate.admit();
+      if (admission !== 'admitted') {
+        answer({ ok: false, code: IM_REPLY_CODES.tooMany, message: 'too many requests' });
+        if (admission === 'flooding') socket.disconnect(true);
+        return;
+      }
       const previous = queues.get(socket) ?? Promise.resolve();
       const handled = previous.then(async (): Promise<ImReply<T>> => {
         if (!check.Check(request)) return { ok: false, code: IM_REPLY_CODES.badInput, message: 'bad input' };
@@ -166,7 +183,7 @@ export function startImService(app: FastifyInstance): ImService {
         app.log.error({ err: error, event }, 'IM request failed');
         return { ok: false, code: IM_REPLY_CODES.fault, message: 'service fault' };
       });
-      const done = handled.then(answer);
+      const done = handled.then(answer).finally(() => gate.done());
       queues.set(socket, done);
     });
   };
@@ -197,6 +214,7 @@ export function startImService(app: FastifyInstance): ImService {
 
     on(socket, 'send', checks.send, async ({ ticket, message }, memberId) => {
       const receiverId = peerAccount(message.receiverId, memberId);
+      if (!messageRate.admit(memberId, receiverId)) throw new Refusal(IM_REPLY_CODES.tooMany, 'too many messages');
       const { sender, peer } = await partiesOf(db, memberId, receiverId);
       if (!sender) throw new Error(`member ${memberId} of a signed-in socket is missing`);
       if (!peer) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
@@ -227,7 +245,7 @@ export function startImService(app: FastifyInstance): ImService {
       .fetchSockets()
       .then(async (sockets) => {
         for (const socket of sockets) {
-          if ((await memberOfToken(db, socket.data.token)) === null) socket.disconnect(true);
+          if ((await memberOfToken(db, socket.data.token, settings.tokenIdleDays)) === null) socket.disconnect(true);
         }
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'IM sockets of a revoked member were not checked'));

@@ -15,6 +15,17 @@ const support = { id: SUPPORT_ACCOUNT.memberId, account: SUPPORT_ACCOUNT.imAccou
 const admin = (...args: string[]) => runSupportCommand(service.app.db, service.app.settings.publicBase, args);
 
 describe('the support inbox', () => {
+  it('shows control characters in a member’s name and message as escapes', async () => {
+    const member = await addMember(service.app, { username: '\u001b[2J王' });
+    const socket = await connect(service, member.token);
+    expect(await send(service.app, socket, member, support, textTo(support, '你好\u001b]8;;http://x\u0007\u202e'))).toMatchObject({ ok: true });
+    const { output } = await admin('inbox');
+    const line = output.split('\n').find((l) => l.includes(`member ${String(member.id).padStart(6)}`))!;
+    expect(line).toContain('\\x1b[2J王');
+    expect(line).toContain('你好\\x1b]8;;http://x\\x07\\u{202e}');
+    expect((await admin('inbox', String(member.id))).output.split('\n').filter((l) => /[\p{Cc}\u202e]/u.test(l))).toEqual([]);
+  });
+
   it('lists what members wrote and delivers the answer written as the support account', async () => {
     const member = await addMember(service.app, { username: '小王' });
     const socket = await connect(service, member.token);

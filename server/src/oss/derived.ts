@@ -9,6 +9,7 @@ import { processKey, type ProcessRequest } from './processRequest';
 import { resizeToFill, type ImageFormat } from './resize';
 import { posterJpeg, snapshotVideo } from './snapshot';
 import { isFile, writeAtomically } from './store';
+import { DEFAULT_DERIVED_CACHE_BYTES, DerivedCache } from './derivedCache';
 
 /** Hidden folder inside the store: object paths never reach it (segments cannot start with "."). */
 export const CACHE_FOLDER = '.derived';
@@ -19,26 +20,40 @@ export interface DerivedOptions {
   ossDir: string;
   ffmpegPath: string;
   log: FastifyBaseLogger;
+  /** Bytes the folder may hold (default {@link DEFAULT_DERIVED_CACHE_BYTES}). */
+  cacheBytes?: number;
 }
 
 export class DerivedObjects {
   private readonly cacheDir: string;
   private readonly running = new Map<string, Promise<string>>();
   private warnedAbsent = false;
+  private readonly cache: DerivedCache;
 
   constructor(private readonly options: DerivedOptions) {
     this.cacheDir = join(options.ossDir, CACHE_FOLDER);
+    const poster = join(this.cacheDir, 'poster.jpg');
+    this.cache = new DerivedCache(this.cacheDir, options.cacheBytes ?? DEFAULT_DERIVED_CACHE_BYTES, (file) => file === poster);
   }
 
-  /** The file holding the derived form; `ext` is the original's extension. */
-  async file(sourceFile: string, objectPath: string, ext: string, request: ProcessRequest): Promise<string> {
+  /**
+   * The file holding the derived form; `ext` is the original's extension. `address` is the client's: a
+   * form not computed yet counts against it, and null answers that it has to wait.
+   */
+  async file(sourceFile: string, objectPath: string, ext: string, request: ProcessRequest, address: string): Promise<string | null> {
     const outExt = request.action === 'resize' ? ext : 'jpg';
     const name = createHash('sha256').update(`${objectPath}\n${processKey(request)}`).digest('hex');
     const target = join(this.cacheDir, name.slice(0, 2), `${name}.${outExt}`);
-    if (await isFile(target)) return target;
+    if (await isFile(target)) {
+      await this.cache.used(target);
+      return target;
+    }
     let pending = this.running.get(target);
     if (!pending) {
-      pending = this.compute(sourceFile, objectPath, ext, request, target).finally(() => this.running.delete(target));
+      if (!this.cache.mayCompute(address)) return null;
+      pending = this.compute(sourceFile, objectPath, ext, request, target)
+        .then(async (file) => (await this.cache.added(file), file))
+        .finally(() => this.running.delete(target));
       this.running.set(target, pending);
     }
     return pending;

@@ -56,6 +56,14 @@ function mp4OfSize(size: number): Buffer {
   return bytes;
 }
 
+/** The real MP4 grown to `size` bytes by a trailing "free" box: still a whole, readable video. */
+function paddedMp4(size: number): Buffer {
+  const free = Buffer.alloc(size - mp4.length);
+  free.writeUInt32BE(free.length, 0);
+  free.write('free', 4, 'latin1');
+  return Buffer.concat([mp4, free]);
+}
+
 async function buildStore(ffmpegPath?: string): Promise<FastifyInstance> {
   const log = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -104,6 +112,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'veyla-oss-'));
   settings = { ...testSettings(), ossDir: join(root, 'oss'), publicBase: 'http://example.test' };
   db = await connectDatabase(':memory:');
+  await db.insertInto('members').values({ id: MEMBER, mobile: '13800000007', avatar: DEFAULT_AVATAR, created_at: 0, last_active_at: 0 }).execute();
   app = await buildStore();
   jpeg = await noisyJpeg(320, 200);
   png = await sharp({ create: { width: 40, height: 30, channels: 4, background: '#33669988' } }).png().toBuffer();
@@ -134,7 +143,7 @@ describe('upload', () => {
   it.each([
     ['PNG', 'img/', () => png, 'png'],
     ['MP4', 'video/', () => mp4, 'mp4'],
-    ['MP4 of exactly the size limit', 'video/', () => mp4OfSize(MAX_OBJECT_BYTES), 'mp4'],
+    ['MP4 of exactly the size limit', 'video/', () => paddedMp4(MAX_OBJECT_BYTES), 'mp4'],
     ['WebM recording', 'audio/', () => webm, 'webm'],
   ] as const)('accepts a %s', async (_case, folder, bytes, ext) => {
     const reply = await upload(policyFor(folder), bytes(), { ext });

@@ -18,12 +18,18 @@ import { parseProcess } from './processRequest';
 import { UploadRefusal } from './refusal';
 import { isFile, storeObject, type OssSettings } from './store';
 import { ownStoreCredentials } from './target';
+import { checkUploader, markObjectHeaders } from './uploadGuards';
+import { probeUpload } from './mediaProbe';
 
 export interface ObjectStoreOptions {
   db: Db;
   settings: OssSettings;
   /** The ffmpeg program for video snapshots (default "ffmpeg" on the PATH). */
   ffmpegPath?: string;
+  /** The ffprobe program that reads uploaded videos and recordings through (default "ffprobe" on the PATH). */
+  ffprobePath?: string;
+  /** Bytes the resized photos and snapshots may take (default 1 GB). */
+  derivedCacheBytes?: number;
 }
 
 const SEND_FAILURES: Record<number, string> = { 404: '文件不存在', 412: '文件已变化', 416: '请求的范围无效' };
@@ -34,6 +40,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     // The store's own type for its extensions: a ".webm" here is a recording, not a video.
     const type = typeOfExtension(extname(file).slice(1).toLowerCase());
     if (type) result.headers['Content-Type'] = type.mime;
+    markObjectHeaders(result.headers);
     return reply.code(result.statusCode).headers(result.headers).send(result.stream);
   }
   const status = result.type === 'directory' ? 404 : result.statusCode;
@@ -45,7 +52,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
 
 export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
   const { db, settings } = options;
-  const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log });
+  const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log, cacheBytes: options.derivedCacheBytes });
 
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
 
@@ -60,6 +67,8 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
   app.post('/', async (request, reply) => {
     try {
       const { grant, bytes } = await readPostObject(request, credentials);
+      await checkUploader(db, grant.member);
+      await probeUpload(bytes, grant.folder, { ffprobePath: options.ffprobePath, log: request.log });
       const stored = await storeObject(db, settings, { ownerId: grant.member, folder: grant.folder, bytes, path: `/${grant.key}` });
       return sendPostSuccess(reply, grant, stored.url, credentials.bucket);
     } catch (error) {
@@ -82,6 +91,8 @@ export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, o
     const ext = extname(file).slice(1).toLowerCase();
     const wanted = parsed.request.action === 'resize' ? 'image' : 'video';
     if (typeOfExtension(ext)?.kind !== wanted) return reply.code(400).send(refused(wanted === 'image' ? '该文件不是图片' : '该文件不是视频'));
-    return sendFile(request, reply, await derived.file(file, objectPath, ext, parsed.request));
+    const derivedFile = await derived.file(file, objectPath, ext, parsed.request, request.ip);
+    if (derivedFile === null) return reply.code(429).send(refused('请求过于频繁,请稍后再试'));
+    return sendFile(request, reply, derivedFile);
   });
 };

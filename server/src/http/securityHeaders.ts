@@ -1,0 +1,45 @@
+/**
+ * Security headers on every answer of the service: a Content-Security-Policy fitted to the built client,
+ * no MIME sniffing, no framing by other sites, and no referrer sent along.
+ *
+ * The client is a Vite build (hashed scripts and styles from its own origin, no inline script), shows
+ * photos and plays media from the object store (this service's public base + "/oss"), previews picked
+ * files through blob: and data: addresses, talks to the API and the IM socket on the public base, and
+ * plays its login video from its own origin.
+ */
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'publicBase'>): Record<string, string[]> {
+  const service = new URL(settings.publicBase);
+  const socket = `${service.protocol === 'https:' ? 'wss:' : 'ws:'}//${service.host}`;
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", service.origin, 'data:', 'blob:'],
+    'media-src': ["'self'", service.origin, 'data:', 'blob:'],
+    'connect-src': ["'self'", service.origin, socket],
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  if (service.protocol === 'https:') directives['upgrade-insecure-requests'] = [];
+  return directives;
+}
+
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone app (another origin) shows the store's photos and videos.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // HTTPS only where the service is reached over it.
+    strictTransportSecurity: settings.publicBase.startsWith('https:'),
+  });
+}
