@@ -6,6 +6,7 @@
  */
 import type { Static, TObject } from '@sinclair/typebox';
 import { HomeListFields } from './home';
+import { UpImageDeleteFields, UpImageFields } from './me';
 import { MemberReportFields, MemberTargetFields, RelationPageFields, ViewedPageFields } from './profiles';
 import { BuyLevelFields, BuyMoneyFields, MoneyLogFields, WechatPayFields } from './pay';
 import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
@@ -70,8 +71,8 @@ export const catalogue = {
   myattention: post('message/user_fans_last', { fields: RelationPageFields }),
   attentionme: post('message/fans_user_last', { fields: RelationPageFields }),
   usermyrelease: post('user/my_release'),
-  userUpImage: post('user/user_up_image'),
-  upImageDelete: post('user/user_up_image_delete'),
+  userUpImage: post('user/user_up_image', { fields: UpImageFields }),
+  upImageDelete: post('user/user_up_image_delete', { fields: UpImageDeleteFields }),
   policy: get('index/policy', { fields: PolicyQuery }),
   mobilelogin: post('user/mobilelogin', { loading: true, fields: MobileLoginFields }),
   register: post('user/register', { fields: RegisterFields }),

@@ -117,7 +117,8 @@ describe('user/profile_new refuses bad fields and changes nothing', () => {
 });
 
 describe('changes held for review', () => {
-  it('shows a new avatar at once as waiting for review', async () => {
+  it('shows a new avatar at once as waiting for review, also in place of an approved one', async () => {
+    await app.db.updateTable('members').set({ avatar: '/img/approved.jpg', is_avatar: 1 }).execute();
     await uploadedBy(token, '/img/mine.jpg');
     expect((await call(app, 'userprofile', { avatar: '/img/mine.jpg' }, token)).body).toMatchObject({ code: 1, msg: '提交成功,审核通过后生效' });
     expect(await record()).toMatchObject({ avatar: '/img/mine.jpg', is_avatar: 2 });

@@ -1,12 +1,17 @@
-/** The member's own record: "user/index" and the partial update "user/profile_new". */
+/**
+ * The member's own record: "user/index", the partial update "user/profile_new", and adding and deleting
+ * the photos and image video ("user/user_up_image", "user/user_up_image_delete").
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { ProfileFields } from '@veyla/contract/requests';
+import { UpImageDeleteFields, UpImageFields } from '@veyla/contract/me';
 import { isOwnObject } from '../oss';
 import type { Db } from '../db/connection';
 import type { Member, MemberUpdate } from '../db/schema';
 import { refreshHomeRank } from '../home/rank';
+import { addUploads, deleteUpload, photoPaths } from '../members/media';
 import { updateMember } from '../members/repository';
 import { userRecord } from '../members/userRecord';
 import { defineOperation } from '../http/operation';
@@ -129,4 +134,14 @@ export const profileArea: FastifyPluginAsync = async (app) => {
     const waits = change.introduction !== undefined || change.avatar !== undefined;
     return ok(null, waits ? '提交成功,审核通过后生效' : '修改成功');
   });
+
+  defineOperation(app, 'userUpImage', { fields: UpImageFields, member: true }, async ({ fields, member }) => {
+    const video = fields.video?.trim() ?? '';
+    const refusal = await addUploads(db, member, { photos: photoPaths(fields.images), video: video === '' ? null : video });
+    return refusal ? refused(refusal) : ok(null, '上传成功,审核中');
+  });
+
+  defineOperation(app, 'upImageDelete', { fields: UpImageDeleteFields, member: true }, async ({ fields, member }) =>
+    (await deleteUpload(db, member, Number(fields.id))) ? ok(null, '删除成功') : refused('照片或视频不存在'),
+  );
 };

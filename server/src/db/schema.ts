@@ -8,6 +8,7 @@ import type { ImTables } from '../im/tables';
 import type { HomeTables } from '../home/tables';
 import type { ProfileTables } from '../profiles/tables';
 import type { PaymentTables } from '../pay/tables';
+import type { MemberMediaTables } from '../members/mediaTables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -192,7 +193,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

@@ -1,5 +1,6 @@
 /** The signed-in member's user record as the client reads it (`data` of "user/index"). */
 import type { Gender, AvatarState, MemberPhoto, MemberVideo, UserRecord } from '@veyla/contract/records';
+import { MEMBER_PHOTOS_MAX } from '@veyla/contract/me';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
 import { messagesLeft } from '../im/quota';
@@ -9,7 +10,6 @@ import { ageOf } from './age';
 import { imAccountOf } from './imAccount';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const MAX_PHOTOS = 9;
 
 /** Whole days of membership left, rounded up so the last day still counts. */
 function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number {
@@ -22,7 +22,7 @@ export async function userRecord(db: Db, member: Member, quota: QuotaRule = DEFA
     .select(['id', 'path', 'status'])
     .where('member_id', '=', member.id)
     .orderBy('id')
-    .limit(MAX_PHOTOS)
+    .limit(MEMBER_PHOTOS_MAX)
     .execute();
   const video = await db
     .selectFrom('member_video')

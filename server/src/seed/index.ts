@@ -13,6 +13,7 @@ import { mapConcurrently } from './parallel';
 import { makeDemoPictures, type DemoPictures, type SeedLog } from './pictures';
 import { demoProfiles, type DemoProfile } from './profiles';
 import { hasMembersBesides, insertMember, updateMember } from '../members/repository';
+import { addMemberMedia } from '../members/media';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 import { seedDemoRelations } from './relations';
@@ -82,7 +83,7 @@ async function storeUploads(db: Db, settings: OssSettings, uploads: DemoUpload[]
       await updateMember(db, memberId, { avatar: path, is_avatar: 1 });
       avatars.set(memberId, path);
     } else {
-      await db.insertInto(kind === 'photo' ? 'member_photos' : 'member_video').values({ member_id: memberId, path, status: 'normal', created_at: now }).execute();
+      await addMemberMedia(db, kind, { memberId, path, status: 'normal', createdAt: now });
     }
   }
   return avatars;
