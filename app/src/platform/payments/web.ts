@@ -21,13 +21,16 @@ type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; reason:
 async function ask(step: Step, request: PaymentRequest): Promise<Answer> {
   let body: unknown;
   try {
-    body = (await http.request({ method: 'POST', url: sandboxUrl(step), headers: { 'Content-Type': 'application/json' }, json: { payment: request.orderInfo } })).body;
+    body = (
+      await http.request({ method: 'POST', url: sandboxUrl(step), headers: { 'Content-Type': 'application/json' }, json: { payment: request.orderInfo } })
+    ).body;
   } catch (error) {
     return { ok: false, reason: `sandbox ${step}: ${error instanceof Error ? error.message : String(error)}` };
   }
   const envelope = typeof body === 'object' && body !== null ? (body as { code?: unknown; msg?: unknown; data?: unknown }) : {};
   const { data } = envelope;
-  if (Number(envelope.code) !== 1 || typeof data !== 'object' || data === null) return { ok: false, reason: typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `sandbox ${step} refused` };
+  if (Number(envelope.code) !== 1 || typeof data !== 'object' || data === null)
+    return { ok: false, reason: typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `sandbox ${step} refused` };
   return { ok: true, data: data as Record<string, unknown> };
 }
 
@@ -65,7 +68,9 @@ export function createWebPayments(): Payments {
         if (state.busy) return;
         state.busy = true;
         const answer = await ask('confirm', request);
-        end(answer.ok && answer.data.paid === true ? { ok: true } : { ok: false, reason: answer.ok ? 'the sandbox did not mark the order paid' : answer.reason });
+        end(
+          answer.ok && answer.data.paid === true ? { ok: true } : { ok: false, reason: answer.ok ? 'the sandbox did not mark the order paid' : answer.reason },
+        );
       };
       const cancel = async () => {
         if (state.busy) return;
