@@ -6,6 +6,7 @@
  */
 import type { Static, TObject } from '@sinclair/typebox';
 import { HomeListFields } from './home';
+import { BuyLevelFields, BuyMoneyFields, MoneyLogFields, WechatPayFields } from './pay';
 import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
 
 export type Method = 'POST' | 'GET';
@@ -78,10 +79,10 @@ export const catalogue = {
   indexPolicy: get('index/policy', { fields: PolicyQuery }),
   complainttype: get('article/complaint_type'),
   complaint: post('user/user_complaint'),
-  buyMoney: post('user/buy_money'),
-  wechat_pay: post('pay/wechat_pay'),
-  moneylog: post('user/money_log_last'),
-  buyLevel: post('user/buy_level'),
+  buyMoney: post('user/buy_money', { fields: BuyMoneyFields }),
+  wechat_pay: post('pay/wechat_pay', { fields: WechatPayFields }),
+  moneylog: post('user/money_log_last', { fields: MoneyLogFields }),
+  buyLevel: post('user/buy_level', { fields: BuyLevelFields }),
   checkBlock: post('user/check_block'),
   useroccupation: get('index/user_occupation'),
   usernotice: post('user/user_notice'),

@@ -3,3 +3,5 @@ export * from './envelope';
 export * from './records';
 export * from './oss';
 export * from './home';
+export * from './offers';
+export * from './pay';

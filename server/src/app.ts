@@ -12,6 +12,7 @@ import { accountArea } from './api/account';
 import { referenceArea } from './api/reference';
 import { chatArea } from './api/chat';
 import { homeArea } from './api/home';
+import { paymentArea } from './pay/area';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(referenceArea);
   await app.register(chatArea);
   await app.register(homeArea);
+  await app.register(paymentArea);
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });

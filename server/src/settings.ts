@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { loadPaySettings, type PaySettings } from './pay/settings';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -67,6 +68,7 @@ export interface Settings {
   keys: ServiceKeys;
   im: ImSettings;
   home: HomeSettings;
+  pay: PaySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -193,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keys: loadKeys(env, dev, inMemory ? null : dataDir),
     im: imSettings(env, dev, publicBase),
     home: homeSettings(env),
+    pay: loadPaySettings(env, dev),
   };
 }
 

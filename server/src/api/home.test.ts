@@ -196,7 +196,7 @@ describe('who the lists show', () => {
 
   it('describes each member on a card', async () => {
     const svip = await addMember(app, { gender: 1, level: 2, level_until: null, created_at: Date.now() - DAY, last_active_at: Date.now() - 20 * HOUR, location: '' });
-    const lapsed = await addMember(app, { gender: 1, level: 2, level_until: Date.now() - MINUTE, created_at: Date.now() - 8 * DAY, last_active_at: Date.now() - 4 * DAY });
+    const lapsed = await addMember(app, { gender: 1, level: 2, level_until: Date.now() - MINUTE, certified_at: Date.now() - 30 * DAY, created_at: Date.now() - 8 * DAY, last_active_at: Date.now() - 4 * DAY });
     await app.db.insertInto('member_video').values({ member_id: svip, path: '/v.mp4', status: 'normal', created_at: Date.now() }).execute();
     await refreshHomeRank(app.db, [svip, lapsed]);
     const cards = (await page(app, 'hotList', { gender: 1 }, viewer.token)).cards;

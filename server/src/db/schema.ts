@@ -6,6 +6,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { MediaStatus } from '@veyla/contract/records';
 import type { ImTables } from '../im/tables';
 import type { HomeTables } from '../home/tables';
+import type { PaymentTables } from '../pay/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -28,6 +29,8 @@ export interface MembersTable {
   level: ColumnType<number, number | undefined, number>;
   /** End of the paid membership (ms), null without one. */
   level_until: Optional<number>;
+  /** When the entry certification was bought; a lapsed membership falls back to 0 with it, to 4 without. */
+  certified_at: Optional<number>;
   birthday: ColumnType<string, string | undefined, string>;
   occupation_id: ColumnType<number, number | undefined, number>;
   height: ColumnType<string, string | undefined, string>;
@@ -186,7 +189,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables;
+export type Database = CoreTables & ImTables & HomeTables & PaymentTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

@@ -172,6 +172,7 @@ export interface ListedMember {
   gender: number | null;
   level: number;
   level_until: number | null;
+  certified_at: number | null;
   last_active_at: number;
   created_at: number;
   home_rank: number;
@@ -198,6 +199,7 @@ function page(db: Db, shape: Shape, p: PageValues) {
       'members.gender',
       'members.level',
       'members.level_until',
+      'members.certified_at',
       'members.last_active_at',
       'members.created_at',
       'members.home_rank',

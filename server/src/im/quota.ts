@@ -6,13 +6,16 @@
 import { chinaDate, formatDate } from '../calendar/china';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
-import { spendCoins } from '../members/repository';
 import { currentLevel } from '../membership/level';
+import { spendCoins } from '../pay/ledger';
 import type { QuotaRule } from '../settings';
 
 export type Spend = 'free' | 'quota' | 'coins' | 'used-up';
 
-type QuotaMember = Pick<Member, 'id' | 'gender' | 'level' | 'level_until'>;
+type QuotaMember = Pick<Member, 'id' | 'gender' | 'level' | 'level_until' | 'certified_at'>;
+
+/** The coin history's memo for a paid message. */
+const MESSAGE_MEMO = '发送消息';
 
 const WOMAN = 0;
 const VIP = 1;
@@ -55,5 +58,5 @@ export async function spendMessage(db: Db, member: QuotaMember, rule: QuotaRule,
     .where('used', '<', dailyNumber(member, rule))
     .executeTakeFirst();
   if (counted.numUpdatedRows > 0n) return 'quota';
-  return (await spendCoins(db, member.id, rule.messagePrice)) ? 'coins' : 'used-up';
+  return (await spendCoins(db, member.id, rule.messagePrice, MESSAGE_MEMO)) ? 'coins' : 'used-up';
 }

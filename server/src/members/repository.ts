@@ -45,17 +45,6 @@ export async function cancelMember(db: Db, id: number, now: number): Promise<voi
   await updateMember(db, id, { status: 'cancelled', mobile: null, cancelled_at: now });
 }
 
-/** Takes `amount` coins when the balance covers them, in one conditional update; false when it does not. */
-export async function spendCoins(db: Db, id: number, amount: number): Promise<boolean> {
-  const paid = await db
-    .updateTable('members')
-    .set((eb) => ({ money: eb('money', '-', amount) }))
-    .where('id', '=', id)
-    .where('money', '>=', amount)
-    .executeTakeFirst();
-  return paid.numUpdatedRows > 0n;
-}
-
 /** Changes the avatar state only while `avatar` is still the member's avatar; one replaced since keeps its own. */
 export async function settleAvatar(db: Db, id: number, avatar: string, change: Pick<MemberUpdate, 'avatar' | 'is_avatar'>): Promise<void> {
   await db.updateTable('members').set(change).where('id', '=', id).where('avatar', '=', avatar).execute();

@@ -14,6 +14,7 @@ import { demoProfiles, type DemoProfile } from './profiles';
 import { hasMembersBesides, insertMember, updateMember } from '../members/repository';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
+import { recordOpeningBalances } from '../pay/ledger';
 
 export { installReferenceData } from './reference';
 
@@ -37,6 +38,8 @@ async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: numb
       gender: profile.gender,
       level: profile.level,
       level_until: profile.membershipDays > 0 ? now + profile.membershipDays * DAY_MS : null,
+      // Everyone above 4 has bought the entry certification at some point.
+      certified_at: profile.level === 4 ? null : now - profile.joinedDaysAgo * DAY_MS,
       birthday: profile.birthday,
       occupation_id: occupationId,
       height: profile.height,
@@ -120,6 +123,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   const helperAvatar = avatars.get(supportId);
   if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
   await welcomeNotices(db, memberIds, now);
+  await recordOpeningBalances(db, now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
 }
