@@ -4,6 +4,7 @@
  * then reports the payment to the service the way a provider would, and this answers like a provider SDK.
  */
 import { createApp, h, reactive, type App } from 'vue';
+import { PAY_SANDBOX_PREFIX, type SandboxOrder, type SandboxPaymentRequest } from '@veyla/contract/pay';
 import { settings } from '@/settings';
 import { http } from '../http';
 import CashierSheet, { type CashierOrder } from './CashierSheet.vue';
@@ -13,7 +14,7 @@ type Step = 'order' | 'confirm' | 'cancel';
 
 /** The sandbox sits beside the API on the same service. */
 function sandboxUrl(step: Step): string {
-  return new URL(`../sandbox/pay/${step}`, settings.apiBase).toString();
+  return new URL(`..${PAY_SANDBOX_PREFIX}/${step}`, settings.apiBase).toString();
 }
 
 type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; reason: string };
@@ -22,7 +23,12 @@ async function ask(step: Step, request: PaymentRequest): Promise<Answer> {
   let body: unknown;
   try {
     body = (
-      await http.request({ method: 'POST', url: sandboxUrl(step), headers: { 'Content-Type': 'application/json' }, json: { payment: request.orderInfo } })
+      await http.request({
+        method: 'POST',
+        url: sandboxUrl(step),
+        headers: { 'Content-Type': 'application/json' },
+        json: { payment: request.orderInfo } satisfies SandboxPaymentRequest,
+      })
     ).body;
   } catch (error) {
     return { ok: false, reason: `sandbox ${step}: ${error instanceof Error ? error.message : String(error)}` };
@@ -36,7 +42,7 @@ async function ask(step: Step, request: PaymentRequest): Promise<Answer> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 
-function cashierOrder(data: Record<string, unknown>, request: PaymentRequest): CashierOrder | null {
+function cashierOrder(data: Partial<Record<keyof SandboxOrder, unknown>>, request: PaymentRequest): CashierOrder | null {
   const order = {
     order_sn: text(data.order_sn),
     subject: text(data.subject),
