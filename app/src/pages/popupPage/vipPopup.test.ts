@@ -34,7 +34,7 @@ function setUp(os: 'ios' | 'android' = 'android') {
 
 async function openPopup(query: PageQuery = {}, os: 'ios' | 'android' = 'android') {
   setUp(os);
-  const { page } = mountPage(VipPopup, 'pages/popupPage/vipPopup', { query, isPopup: true });
+  const { page, close } = mountPage(VipPopup, 'pages/popupPage/vipPopup', { query, isPopup: true });
   await flushPromises();
   const box = (grade: 'VIP' | 'SVIP') => page.get(`[data-grade="${grade}"]`);
   const carousel = (grade: 'VIP' | 'SVIP') => box(grade).findComponent({ name: 'van-swipe' }) as VueWrapper;
@@ -44,7 +44,7 @@ async function openPopup(query: PageQuery = {}, os: 'ios' | 'android' = 'android
       .findIndex((tile) => tile.classes('is-selected'));
   const tab = () => page.get('[role="tab"][aria-selected="true"]').text();
   const buy = () => page.get('.popup-dialog__button--primary').trigger('click');
-  return { page, box, carousel, selectedPlan, tab, buy };
+  return { page, close, box, carousel, selectedPlan, tab, buy };
 }
 
 describe('where the offer opens', () => {
@@ -123,6 +123,15 @@ describe('membership offer popup', () => {
     expect(fakes.feedback.confirms).toEqual([
       expect.objectContaining({ confirmText: '我知道了', showCancel: false, content: expect.stringMatching(/^购买订阅的费用将从你的iTunes账户收取/) }),
     ]);
+  });
+
+  it('closed by hand right after a purchase, it does not go back a second time', async () => {
+    const { buy, close } = await openPopup();
+    await buy();
+    await flushPromises();
+    close();
+    await fakes.timers.advance(800);
+    expect(fakes.screens.calls).toEqual([]);
   });
 
   it('the close control goes back', async () => {
