@@ -2,6 +2,7 @@
  * Settings built into the client. Each can be overridden at build time through a VITE_* variable;
  * the defaults make a build served by our own service work on its own origin.
  */
+import { CERTIFICATION_PRICE, COIN_PACKS, SVIP_PLANS, VIP_PLANS } from '@veyla/contract/offers';
 import { pageOrigin } from '@/platform/system/origin';
 
 const env = import.meta.env;
@@ -29,37 +30,13 @@ export interface SupportAccount {
   userid: number;
 }
 
-export interface MembershipPlan {
-  time: string;
-  price: string;
-  economizeprice: string;
-  economize: string;
-  jieshengmohu: boolean;
-}
+export type { CoinPack, MembershipPlan } from '@veyla/contract/offers';
 
 export interface Privilege {
   img: string;
   title: string;
   tag: string;
 }
-
-export interface CoinPack {
-  coinnum: number;
-  money: number;
-  gift: number;
-}
-
-const vipPlans: readonly MembershipPlan[] = [
-  { time: '12', price: '448', economizeprice: '37.3', economize: '22%', jieshengmohu: true },
-  { time: '3', price: '128', economizeprice: '42.7', economize: '11%', jieshengmohu: true },
-  { time: '1', price: '48', economizeprice: '48', economize: '', jieshengmohu: false },
-];
-
-const svipPlans: readonly MembershipPlan[] = [
-  { time: '12', price: '558', economizeprice: '46.5', economize: '47%', jieshengmohu: true },
-  { time: '3', price: '188', economizeprice: '62.6', economize: '29%', jieshengmohu: true },
-  { time: '1', price: '88', economizeprice: '88', economize: '', jieshengmohu: false },
-];
 
 /** Positions matter: screens open the offer popup at a given privilege. */
 const vipPrivileges: readonly Privilege[] = [
@@ -80,23 +57,15 @@ const svipPrivileges: readonly Privilege[] = [
   { img: '/static/svip/svip10.png', title: '优先展示', tag: '得到更多人的来访' },
 ];
 
-const coinPacks: readonly CoinPack[] = [
-  { coinnum: 60, money: 6, gift: 0 },
-  { coinnum: 120, money: 12, gift: 0 },
-  { coinnum: 300, money: 30, gift: 0 },
-  { coinnum: 680, money: 68, gift: 30 },
-  { coinnum: 980, money: 98, gift: 68 },
-  { coinnum: 2880, money: 288, gift: 200 },
-];
-
 export const offers = {
-  vipPlans,
-  svipPlans,
+  // Prices come from the service's own offer table, which refuses any order that is not one of them.
+  vipPlans: VIP_PLANS,
+  svipPlans: SVIP_PLANS,
   vipPrivileges,
   svipPrivileges,
-  coinPacks,
+  coinPacks: COIN_PACKS,
   /** Price of the one-time entry certification, yuan. */
-  thresholdmoney: 28,
+  thresholdmoney: CERTIFICATION_PRICE,
   avatarGuides: ['/static/head1.png', '/static/head2.png', '/static/head3.png', '/static/head4.png'] as readonly string[],
 } as const;
 

@@ -13,6 +13,7 @@ export const PAGES = {
   agreement: 'pages/allprotocol/useragreement',
   homeFilter: 'pages/popupPage/indexfilterpage',
   membershipOffer: 'pages/popupPage/vipPopup',
+  coinRecharge: 'pages/mine/wallet/rechargecoin',
   appUpdate: 'pages/popupPage/updateAppPopup/updateAppPopup',
   teenagerPrompt: 'pages/popupPage/teenagermodepopup',
   avatarPrompt: 'pages/popupPage/indexAvatarpopup',

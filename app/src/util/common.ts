@@ -4,6 +4,7 @@ import { isthreshold } from '@/navigation/thresholdGuard';
 import { choosefile } from './choosefile';
 import { checkmobile, deepClones, formDate, Objhasnone, setbwhList, setheightList, setStartyear, setweightList } from './forms';
 import { delimghttp, delimgpath, getFileType, getImgsmall, imgPath, videoimg } from './mediaAddress';
+import { createrpayOrder } from './payment';
 import { isPermission } from './permission';
 import { checkToken } from '@/navigation/session';
 import { imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
@@ -35,6 +36,7 @@ export const common = {
   isthreshold,
   isPermission,
   userlogin,
+  createrpayOrder,
 };
 
 export type Common = typeof common;
