@@ -6,3 +6,4 @@ export * from './home';
 export * from './profiles';
 export * from './offers';
 export * from './pay';
+export * from './notices';
