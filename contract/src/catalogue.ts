@@ -8,6 +8,7 @@ import type { Static, TObject } from '@sinclair/typebox';
 import { HomeListFields } from './home';
 import { UpImageDeleteFields, UpImageFields } from './me';
 import { MemberReportFields, MemberTargetFields, RelationPageFields, ViewedPageFields } from './profiles';
+import { NoticeListFields, NoticeReadQuery } from './notices';
 import { BuyLevelFields, BuyMoneyFields, MoneyLogFields, WechatPayFields } from './pay';
 import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
 
@@ -87,11 +88,11 @@ export const catalogue = {
   buyLevel: post('user/buy_level', { fields: BuyLevelFields }),
   checkBlock: post('user/check_block'),
   useroccupation: get('index/user_occupation'),
-  usernotice: post('user/user_notice'),
+  usernotice: post('user/user_notice', { fields: NoticeListFields }),
   sendCustermermsg: post('/home/send_msg '),
   usercancellation: get('user/user_cancellation'),
   reducetime: post('home/send_target_msg', { loading: true }),
-  noticeread: get('user/notice_read'),
+  noticeread: get('user/notice_read', { fields: NoticeReadQuery }),
   identityAudit: post('user/identity_audit', { fields: IdentityAuditFields }),
   payway: post('pay/get_payway'),
   // Feedback is stored by the service; without it the feedback screen would thank members for text it discards.

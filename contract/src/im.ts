@@ -7,7 +7,7 @@
  * with a connect_error whose `message` is one of {@link IM_ERRORS}.
  *
  * Every client→service request is an event with an acknowledgement answering an {@link ImReply}
- * (see {@link ImClientEvents}); the service pushes 'message' and 'conversations' (see {@link ImServiceEvents}).
+ * (see {@link ImClientEvents}); the service pushes 'message', 'conversations' and 'peerRead' (see {@link ImServiceEvents}).
  * A message is accepted only with a ticket from the pre-send check ("home/send_target_msg") issued for
  * this sender, this receiver, this kind and this content ({@link approvalContent}); the ticket is then used up.
  */
@@ -154,6 +154,12 @@ export const ImConversationSchema = Type.Object({
   /** The other party's party data. */
   data: PartyDataSchema,
   lastMessage: Type.Union([ImMessageSchema, Type.Null()]),
+  /**
+   * Read marks ("已读未读"), given only to members whose membership holds them: the other party has read
+   * every message of this conversation whose `timestamp` is at most this. Absent for other members, and
+   * while the other party has read nothing. {@link PeerReadSchema} pushes move it on.
+   */
+  peerReadAt: Type.Optional(Type.Number()),
 });
 export type ImConversation = Static<typeof ImConversationSchema>;
 
@@ -162,6 +168,13 @@ export const ConversationsUpdateSchema = Type.Object({
   unreadTotal: Type.Integer({ minimum: 0 }),
 });
 export type ConversationsUpdate = Static<typeof ConversationsUpdateSchema>;
+
+/**
+ * Pushed when the other party of a conversation marks it read, to members whose membership holds read
+ * marks: `peerId` (the reader's IM account) has read every message of the pair with `timestamp` ≤ `readAt`.
+ */
+export const PeerReadSchema = Type.Object({ peerId: AccountId, readAt: Type.Number() });
+export type PeerRead = Static<typeof PeerReadSchema>;
 
 export const ConversationsRequestSchema = Type.Object({});
 export type ConversationsRequest = Static<typeof ConversationsRequestSchema>;
@@ -192,6 +205,7 @@ export const IM_EVENTS = {
   remove: 'remove',
   send: 'send',
   message: 'message',
+  peerRead: 'peerRead',
 } as const;
 
 type Ack<T> = (reply: ImReply<T>) => void;
@@ -214,6 +228,8 @@ export interface ImServiceEvents {
   message: (message: ImMessage) => void;
   /** To every socket of a member whose conversation list changed. */
   conversations: (update: ConversationsUpdate) => void;
+  /** To every socket of the member whose messages were read, when their membership holds read marks. */
+  peerRead: (mark: PeerRead) => void;
 }
 
 /** The content an approval ticket is bound to: the text, or the address of the media. */

@@ -7,3 +7,4 @@ export * from './profiles';
 export * from './offers';
 export * from './pay';
 export * from './me';
+export * from './notices';

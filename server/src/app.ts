@@ -15,6 +15,7 @@ import { homeArea } from './api/home';
 import { relationsArea } from './api/relations';
 import { reportsArea } from './api/reports';
 import { paymentArea } from './pay/area';
+import { noticesArea } from './api/notices';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
@@ -48,6 +49,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(relationsArea);
   await app.register(reportsArea);
   await app.register(paymentArea);
+  await app.register(noticesArea);
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });

@@ -1,4 +1,6 @@
 /** System notices the members read on "系统通知". */
+import { NOTICE_LIST_MAX, NOTICE_READ, NOTICE_UNREAD, type NoticeRecord } from '@veyla/contract/notices';
+import { formatChinaTime } from '../calendar/china';
 import type { Db } from '../db/connection';
 import { activeMemberIds, memberExists } from '../members/repository';
 import { ModerationError } from './errors';
@@ -36,4 +38,22 @@ export async function sendNotice(db: Db, notice: NewNotice): Promise<number> {
       .execute();
   }
   return recipients.length;
+}
+
+/** The member's own notices, newest first; no one else's. */
+export async function noticesOf(db: Db, memberId: number): Promise<NoticeRecord[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .select(['content', 'created_at', 'is_read'])
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTICE_LIST_MAX)
+    .execute();
+  return rows.map((r) => ({ content: r.content, create_time: formatChinaTime(Number(r.created_at)), status: r.is_read === 1 ? NOTICE_READ : NOTICE_UNREAD }));
+}
+
+/** Marks every notice of the member read, whether or not the last list showed it. */
+export async function markNoticesRead(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('notices').set({ is_read: 1 }).where('member_id', '=', memberId).where('is_read', '=', 0).execute();
 }

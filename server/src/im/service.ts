@@ -30,7 +30,7 @@ import { memberOfToken, onTokensRevoked } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { isActiveMember } from '../members/repository';
-import { memberOfAccount } from '../members/imAccount';
+import { imAccountOf, memberOfAccount } from '../members/imAccount';
 import { partiesOf, partyDataOf } from './accounts';
 import { ConversationPushes } from './conversationPushes';
 import { blockState } from './blocks';
@@ -40,6 +40,7 @@ import { hasOwnMedia } from './mediaAddresses';
 import { history, markRelayed, storeMessage, toImMessage, unrelayed } from './messages';
 import { redeemTicket } from './tickets';
 import { MessageRate, SocketGate } from './rateLimits';
+import { memberSeesReadMarks } from './readMarks';
 
 interface SocketData {
   memberId: number;
@@ -137,6 +138,16 @@ export function startImService(app: FastifyInstance): ImService {
     pushes.add(senderId);
   };
 
+  /** Tells the writer that `reader` has read up to `readAt`, when the writer's membership holds read marks. */
+  const pushReadMark = async (writer: number, reader: number, readAt: number) => {
+    try {
+      if (await memberSeesReadMarks(db, writer)) nsp.to(room(writer)).emit(IM_EVENTS.peerRead, { peerId: imAccountOf(reader), readAt });
+    } catch (error) {
+      // The mark is stored: the writer's conversation list still carries it.
+      app.log.error({ err: error }, 'IM read mark not pushed');
+    }
+  };
+
   const peerAccount = (account: string, memberId: number): number => {
     const peer = memberOfAccount(account);
     if (peer === null || peer === memberId) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
@@ -203,7 +214,10 @@ export function startImService(app: FastifyInstance): ImService {
     on(socket, 'history', checks.history, async ({ peerId, lastTimestamp, limit }, memberId) => history(db, memberId, await peerOf(peerId, memberId), limit, lastTimestamp));
 
     on(socket, 'read', checks.peer, async ({ peerId }, memberId) => {
-      if (await markRead(db, memberId, await peerOf(peerId, memberId))) pushes.add(memberId);
+      const peer = await peerOf(peerId, memberId);
+      const { unreadCleared, readAt } = await markRead(db, memberId, peer);
+      if (unreadCleared) pushes.add(memberId);
+      if (readAt !== null) await pushReadMark(peer, memberId, readAt);
       return null;
     });
 

@@ -32,6 +32,8 @@ export interface ImConversationsTable {
   last_at: number;
   /** 1 after the member removed it; a new message brings it back. */
   removed: ColumnType<number, number | undefined, number>;
+  /** The member has read the pair's messages up to this `sent_at`; null while they have read none. */
+  read_at: Optional<number>;
 }
 
 /** Single-use approvals of the pre-send check, bound to sender, peer, kind and content. */
