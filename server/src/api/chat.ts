@@ -12,6 +12,7 @@ import { recordSupportContact } from '../im/support';
 import { issueTicket } from '../im/tickets';
 import { isActiveMember } from '../members/repository';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
+import { refuseAtThreshold } from '../membership/threshold';
 import { defineOperation } from '../http/operation';
 import { ok, refused } from '../http/envelopes';
 
@@ -37,7 +38,10 @@ export const chatArea: FastifyPluginAsync = async (app) => {
     if (peerId === member) return refused('不能给自己发消息');
     if (!(await isActiveMember(db, peerId))) return refused('聊天对象不存在');
     const toSupport = peerId === SUPPORT_ACCOUNT.memberId;
+    // Support stays reachable from the threshold: the client opens that chat without the guard.
     if (!toSupport) {
+      const held = await refuseAtThreshold(db, memberRow);
+      if (held) return refused(held);
       const block = blockRefusal(await blockState(db, member, peerId));
       if (block) return refused(block);
     }

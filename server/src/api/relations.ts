@@ -14,6 +14,7 @@ import { ok, refused } from '../http/envelopes';
 import { profileRecord } from '../profiles/profileRecord';
 import { blocklistOf, followsOf, viewedBy, visitorsOf } from '../profiles/lists';
 import { mayHideFootprints, seesVisitors } from '../profiles/privileges';
+import { refuseAtThreshold } from '../membership/threshold';
 import { addRelation, blockMember, factsBetween, hideFootprints, recordVisit, removeRelation, unblockMember, type PairFacts, type Relation } from '../profiles/relations';
 
 const GONE = '该用户不存在或已注销';
@@ -68,14 +69,16 @@ export const relationsArea: FastifyPluginAsync = async (app) => {
   });
 
   for (const [name, relation, change, message] of TOGGLES) {
-    defineOperation(app, name, { fields: MemberTargetFields, member: true }, async ({ fields, member }) => {
+    defineOperation(app, name, { fields: MemberTargetFields, member: true }, async ({ fields, member, memberRow }) => {
       const id = Number(fields.id);
       if (id === member) return refused(SELF_REFUSAL[relation]);
       if (change === 'remove') {
-        // Ending a follow or like is always allowed; there may be nothing to end.
+        // Ending a follow or like is always allowed, at the threshold too; there may be nothing to end.
         await removeRelation(db, relation, member, id);
         return ok(null, message);
       }
+      const held = await refuseAtThreshold(db, memberRow);
+      if (held) return refused(held);
       if (!(await isActiveMember(db, id))) return refused(GONE);
       const block = blockRefusal(await factsBetween(db, member, id));
       if (block) return refused(block);

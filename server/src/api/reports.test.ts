@@ -76,6 +76,28 @@ describe('reporting a member', () => {
     expect(rows).toMatchObject([{ reporter_id: reporter.id, target_kind: 'member', type_id: categories[1].id, content: '发广告', images: `${first},${second}`, status: 'open' }]);
   });
 
+  it.each([
+    ['a lone surrogate', '骚扰\ud800', '投诉内容包含无法识别的字符'],
+    ['a NUL', '骚\u0000扰', '投诉内容不能包含控制字符'],
+    ['a terminal escape', '\u001b[2J骚扰', '投诉内容不能包含控制字符'],
+    ['a right-to-left override', '骚扰\u202e告广', '投诉内容不能包含文字方向控制符'],
+    ['only zero-width characters', '\u200b\u200d\ufeff', '投诉内容不能为空'],
+  ])('refuses a description with %s', async (_case, content, message) => {
+    const target = await addMember(app);
+    expect(await report(reporter, { complaint_user_id: target.id, content })).toMatchObject({ code: 0, msg: message });
+    expect(await app.db.selectFrom('member_reports').select('id').where('target_id', '=', target.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['keeps line breaks', '第一行\n第二行', '第一行\n第二行'],
+    ['stores the composed form', 'Cafe\u0301 骚扰', 'Café 骚扰'],
+  ])('%s', async (_case, content, stored) => {
+    const target = await addMember(app);
+    expect((await report(reporter, { complaint_user_id: target.id, content })).code).toBe(1);
+    const row = await app.db.selectFrom('member_reports').select('content').where('target_id', '=', target.id).executeTakeFirstOrThrow();
+    expect(row.content).toBe(stored);
+  });
+
   it('keeps one open report when the same report arrives many times at once', async () => {
     const target = await addMember(app);
     const input = { reporterId: reporter.id, target: { kind: 'member' as const, id: target.id }, typeId: categories[0].id, content: '同时提交', images: '' };

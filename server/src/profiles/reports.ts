@@ -1,11 +1,12 @@
 /**
  * Reports of members and posts, waiting in one moderation queue. A report names an existing category, a
- * description of 1 to 100 characters and at most nine of the reporter's own uploaded pictures; a reporter
- * has at most one open report per target.
+ * description of 1 to 100 characters (held to the rules of what members write, since moderators read it)
+ * and at most nine of the reporter's own uploaded pictures; a reporter has at most one open report per target.
  */
 import { REPORT_CONTENT_MAX, REPORT_IMAGES_MAX, type ComplaintCategory } from '@veyla/contract/profiles';
 import type { Db } from '../db/connection';
 import { isOwnObject } from '../oss';
+import { checkMemberText, type TextRule } from '../text/memberText';
 import type { ReportStatus, ReportTargetKind } from './tables';
 
 export interface ReportInput {
@@ -16,6 +17,8 @@ export interface ReportInput {
   /** Full addresses (as the form sends them) or object paths, joined by ","; empty for none. */
   images: string;
 }
+
+const DESCRIPTION_RULE: TextRule = { label: '投诉内容', multiline: true };
 
 /** The object path of an address in the service's object store (domain removed); a path stays as it is. */
 function objectPathOf(ossDomain: string, address: string): string {
@@ -43,8 +46,10 @@ function isUniqueViolation(error: unknown): boolean {
 /** `ossDomain`: the object store's address, which evidence addresses begin with. */
 export async function fileReport(db: Db, ossDomain: string, input: ReportInput): Promise<ReportOutcome> {
   const refuse = (reason: string): ReportOutcome => ({ filed: false, reason });
-  const content = input.content.trim();
-  if (content === '') return refuse('请输入投诉内容');
+  if (input.content.trim() === '') return refuse('请输入投诉内容');
+  const description = checkMemberText(input.content, DESCRIPTION_RULE);
+  if (!description.ok) return refuse(description.message);
+  const content = description.text;
   if ([...content].length > REPORT_CONTENT_MAX) return refuse('投诉内容最多100字');
   const category = await db.selectFrom('complaint_types').select('id').where('id', '=', input.typeId).executeTakeFirst();
   if (!category) return refuse('请选择投诉类型');
