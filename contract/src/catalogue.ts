@@ -6,6 +6,7 @@
  */
 import type { Static, TObject } from '@sinclair/typebox';
 import { HomeListFields } from './home';
+import { MemberReportFields, MemberTargetFields, RelationPageFields, ViewedPageFields } from './profiles';
 import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
 
 export type Method = 'POST' | 'GET';
@@ -40,11 +41,11 @@ export const catalogue = {
   hotList: post('home/home_active_v1', { fields: HomeListFields }),
   homenew: post('home/home_new', { fields: HomeListFields }),
   distanceactive: post('home/home_local', { fields: HomeListFields }),
-  OtherInfo: post('home/index'),
-  userFans: post('tonghao/user_fans'),
-  cancelUserFans: post('tonghao/cancel_user_fans'),
-  userFollow: post('tonghao/user_follow'),
-  cancelUserFollow: post('tonghao/cancel_user_follow'),
+  OtherInfo: post('home/index', { fields: MemberTargetFields }),
+  userFans: post('tonghao/user_fans', { fields: MemberTargetFields }),
+  cancelUserFans: post('tonghao/cancel_user_fans', { fields: MemberTargetFields }),
+  userFollow: post('tonghao/user_follow', { fields: MemberTargetFields }),
+  cancelUserFollow: post('tonghao/cancel_user_follow', { fields: MemberTargetFields }),
   hotdyarticle: post('article/dy_article'),
   dyarticlenew: post('article/dy_article_new'),
   dyarticledistance: post('article/dy_article_distance'),
@@ -57,16 +58,16 @@ export const catalogue = {
   articlelist: post('article/article_list'),
   releasearticle: post('article/release_article'),
   articledelete: post('article/article_delete'),
-  VisitMeList: post('user/my_visitor_last'),
-  mybrowse: post('user/my_browse_last'),
+  VisitMeList: post('user/my_visitor_last', { fields: RelationPageFields }),
+  mybrowse: post('user/my_browse_last', { fields: ViewedPageFields }),
   MyInfo: post('user/index'),
   userprofile: post('user/profile_new', { fields: ProfileFields }),
-  userblacklist: post('tonghao/user_blacklist'),
-  hidefootsteps: post('home/hide_footsteps'),
+  userblacklist: post('tonghao/user_blacklist', { fields: MemberTargetFields }),
+  hidefootsteps: post('home/hide_footsteps', { fields: MemberTargetFields }),
   myblacklist: get('user/user_blacklist'),
-  canceluserblacklist: post('tonghao/cancel_user_blacklist'),
-  myattention: post('message/user_fans_last'),
-  attentionme: post('message/fans_user_last'),
+  canceluserblacklist: post('tonghao/cancel_user_blacklist', { fields: MemberTargetFields }),
+  myattention: post('message/user_fans_last', { fields: RelationPageFields }),
+  attentionme: post('message/fans_user_last', { fields: RelationPageFields }),
   usermyrelease: post('user/my_release'),
   userUpImage: post('user/user_up_image'),
   upImageDelete: post('user/user_up_image_delete'),
@@ -77,7 +78,7 @@ export const catalogue = {
   kongzhi: post('index/kongzhi'),
   indexPolicy: get('index/policy', { fields: PolicyQuery }),
   complainttype: get('article/complaint_type'),
-  complaint: post('user/user_complaint'),
+  complaint: post('user/user_complaint', { fields: MemberReportFields }),
   buyMoney: post('user/buy_money'),
   wechat_pay: post('pay/wechat_pay'),
   moneylog: post('user/money_log_last'),

@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './records';
 export * from './oss';
 export * from './home';
+export * from './profiles';

@@ -12,6 +12,8 @@ import { accountArea } from './api/account';
 import { referenceArea } from './api/reference';
 import { chatArea } from './api/chat';
 import { homeArea } from './api/home';
+import { relationsArea } from './api/relations';
+import { reportsArea } from './api/reports';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
@@ -39,6 +41,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(referenceArea);
   await app.register(chatArea);
   await app.register(homeArea);
+  await app.register(relationsArea);
+  await app.register(reportsArea);
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });

@@ -6,17 +6,24 @@
  *   npm run admin -- set <menkan|version|sms_code> <value>
  *   npm run admin -- inbox [member id]
  *   npm run admin -- answer <member id> <text>
+ *   npm run admin -- reports
+ *   npm run admin -- report <id> resolve|dismiss
  */
 import { connectDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
 import { isSupportCommand, runSupportCommand } from './supportCommands';
+import { isReportCommand, runReportCommand } from './reportCommands';
 
 const settings = loadSettings();
 const db = await connectDatabase(settings.dbFile);
 try {
   const args = process.argv.slice(2);
-  const { output, ok } = isSupportCommand(args[0]) ? await runSupportCommand(db, settings.publicBase, args) : await runCommand(db, args);
+  const { output, ok } = isSupportCommand(args[0])
+    ? await runSupportCommand(db, settings.publicBase, args)
+    : isReportCommand(args[0])
+      ? await runReportCommand(db, args)
+      : await runCommand(db, args);
   (ok ? process.stdout : process.stderr).write(`${output}\n`);
   process.exitCode = ok ? 0 : 1;
 } finally {

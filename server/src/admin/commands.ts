@@ -5,6 +5,7 @@ import { ModerationError } from './errors';
 import { REVIEW_TARGETS, decide, listPending, type PendingItem, type ReviewTarget } from './moderation';
 import { sendNotice } from './notices';
 import { SUPPORT_USAGE } from './supportCommands';
+import { REPORT_USAGE } from './reportCommands';
 
 export interface CommandResult {
   ok: boolean;
@@ -18,7 +19,7 @@ const COMMANDS: [string, string][] = [
   [`set <${ADJUSTABLE_CONTROLS.join('|')}> <value>`, 'change a control setting'],
 ];
 const WIDTH = Math.max(...COMMANDS.map(([form]) => form.length)) + 2;
-const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE].join('\n');
+const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE].join('\n');
 
 const isReviewTarget = (word: string): word is ReviewTarget => (REVIEW_TARGETS as readonly string[]).includes(word);
 

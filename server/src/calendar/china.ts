@@ -52,3 +52,20 @@ export function ageOn(birth: CalendarDate, on: CalendarDate): number {
 export function yearsBefore(on: CalendarDate, years: number): CalendarDate {
   return { ...on, year: on.year - years };
 }
+
+const CHINA_CLOCK = new Intl.DateTimeFormat('en', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+});
+
+/** "YYYY-MM-DD HH:mm" in China at the instant `ms`: how lists show when something happened. */
+export function formatChinaTime(ms: number): string {
+  const parts = CHINA_CLOCK.formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return `${formatDate({ year: part('year'), month: part('month'), day: part('day') })} ${pad(part('hour'), 2)}:${pad(part('minute'), 2)}`;
+}

@@ -6,6 +6,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { MediaStatus } from '@veyla/contract/records';
 import type { ImTables } from '../im/tables';
 import type { HomeTables } from '../home/tables';
+import type { ProfileTables } from '../profiles/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -186,7 +187,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

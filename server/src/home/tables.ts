@@ -9,6 +9,13 @@ export interface PostsTable {
   member_id: number;
   status: ColumnType<PostStatus, PostStatus | undefined, PostStatus>;
   created_at: number;
+  content: ColumnType<string, string | undefined, string>;
+  /** Object paths joined by ","; pictures or one video. */
+  images: ColumnType<string, string | undefined, string>;
+  location: ColumnType<string, string | undefined, string>;
+  /** Likes. */
+  follow_num: ColumnType<number, number | undefined, number>;
+  comment_num: ColumnType<number, number | undefined, number>;
 }
 
 export interface HomeTables {

@@ -1,6 +1,7 @@
 /**
- * Demo data for a fresh database: members of both sexes across many cities with approved pictures, the
- * support account, the pick lists, the policy documents, a few notices and the control settings.
+ * Demo data for a fresh database: members of both sexes across many cities with approved pictures, follows,
+ * likes and visits between them, the support account, the pick lists, the policy documents, a few notices
+ * and the control settings.
  */
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import type { Db } from '../db/connection';
@@ -14,6 +15,7 @@ import { demoProfiles, type DemoProfile } from './profiles';
 import { hasMembersBesides, insertMember, updateMember } from '../members/repository';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
+import { seedDemoRelations } from './relations';
 
 export { installReferenceData } from './reference';
 
@@ -120,6 +122,7 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   const helperAvatar = avatars.get(supportId);
   if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
   await welcomeNotices(db, memberIds, now);
+  await seedDemoRelations(db, random, memberIds.map((id, i) => ({ id, gender: profiles[i].gender })), now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
 }

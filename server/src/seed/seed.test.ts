@@ -86,6 +86,30 @@ describe('demo members', () => {
   });
 });
 
+describe('demo relations', () => {
+  it('give every member visitors, visited members, follows both ways and likes, counted from the rows', async () => {
+    const members = await db.selectFrom('members').select(['id', 'gender', 'fans_num', 'follow_num']).where('id', '!=', SUPPORT_ACCOUNT.memberId).execute();
+    const gender = new Map(members.map((m) => [m.id, m.gender]));
+    const follows = await db.selectFrom('member_follows').select(['follower_id as from', 'followed_id as to']).execute();
+    const likes = await db.selectFrom('member_likes').select(['liker_id as from', 'liked_id as to']).execute();
+    const visits = await db.selectFrom('profile_visits').select(['visitor_id as from', 'visited_id as to']).execute();
+    for (const rows of [follows, likes, visits]) expect(rows.every((r) => gender.get(r.from) !== undefined && gender.get(r.from) !== gender.get(r.to))).toBe(true);
+    const countOf = (rows: { from: number; to: number }[], side: 'from' | 'to', id: number) => rows.filter((r) => r[side] === id).length;
+    const faults = members.flatMap((m) => {
+      const wrong = [
+        countOf(visits, 'to', m.id) === 0 && 'no visitors',
+        countOf(visits, 'from', m.id) === 0 && 'visited nobody',
+        countOf(follows, 'to', m.id) === 0 && 'no followers',
+        countOf(follows, 'from', m.id) === 0 && 'follows nobody',
+        countOf(follows, 'to', m.id) !== m.fans_num && 'fans_num',
+        countOf(likes, 'to', m.id) !== m.follow_num && 'follow_num',
+      ];
+      return wrong.filter(Boolean).map((what) => `${m.id}: ${what}`);
+    });
+    expect(faults).toEqual([]);
+  });
+});
+
 describe('service data', () => {
   it('creates the support account under the number and name the client expects', async () => {
     const support = await db.selectFrom('members').selectAll().where('id', '=', SUPPORT_ACCOUNT.memberId).executeTakeFirstOrThrow();
