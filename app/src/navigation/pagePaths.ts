@@ -18,6 +18,17 @@ export const PAGES = {
   teenagerPrompt: 'pages/popupPage/teenagermodepopup',
   avatarPrompt: 'pages/popupPage/indexAvatarpopup',
   permissionPrompt: 'pages/popupPage/permissionPopup',
+  chatQuota: 'pages/popupPage/chattimePopup',
+  actionSheet: 'pages/popupPage/dopopup',
+  complaint: 'pages/complaint/complaint',
+  videoPlayer: 'pages/popupPage/videoplayer',
+  postDetail: 'pages/dynamic/dynamicinfo',
+  privacy: 'pages/mine/set/privacysetting',
+  blocklist: 'pages/mine/set/blocklist',
+  visitors: 'pages/mine/visiterme/visiterme',
+  following: 'pages/mine/attention/attention',
+  followers: 'pages/mine/attention/attentionme',
+  membershipPurchase: 'pages/mine/rechargeVip/rechargeVip',
 } as const satisfies Record<string, PagePath>;
 
 export type { PagePath };

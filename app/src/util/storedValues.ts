@@ -108,3 +108,12 @@ export function hasFlag(key: StoredKey): boolean {
 export function setFlag(key: StoredKey): void {
   storage.setRecord(key, true);
 }
+
+/** "individuation": the personalised-content switch, on until the member turns it off. */
+export function readIndividuation(): boolean {
+  return storage.getRecord(STORED_KEYS.individuation) !== false;
+}
+
+export function storeIndividuation(on: boolean): void {
+  storage.setRecord(STORED_KEYS.individuation, on);
+}

@@ -171,6 +171,8 @@ describe('visits', () => {
     const member = await woman();
     const visitors = await Promise.all(Array.from({ length: 23 }, (_, i) => man({ username: `v${i}` })));
     for (const visitor of visitors) await profile(visitor, member);
+    // Visits are kept to the millisecond: the repeat must come after the last first visit to be the newest.
+    await new Promise((resolve) => setTimeout(resolve, 2));
     await profile(visitors[0], member);
     await app.db.updateTable('members').set({ status: 'cancelled' }).where('id', '=', visitors[5].id).execute();
     const pages = [await visitorRows(member, 1), await visitorRows(member, 2), await visitorRows(member, 3)];
