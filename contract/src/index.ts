@@ -4,3 +4,4 @@ export * from './records';
 export * from './oss';
 export * from './home';
 export * from './profiles';
+export * from './posts';

@@ -14,6 +14,7 @@ import { chatArea } from './api/chat';
 import { homeArea } from './api/home';
 import { relationsArea } from './api/relations';
 import { reportsArea } from './api/reports';
+import { postsArea } from './api/posts';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
@@ -43,6 +44,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(homeArea);
   await app.register(relationsArea);
   await app.register(reportsArea);
+  await app.register(postsArea);
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });

@@ -8,12 +8,15 @@
  *   npm run admin -- answer <member id> <text>
  *   npm run admin -- reports
  *   npm run admin -- report <id> resolve|dismiss
+ *   npm run admin -- posts
+ *   npm run admin -- post <id> approve|reject
  */
 import { connectDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
 import { runCommand } from './commands';
 import { isSupportCommand, runSupportCommand } from './supportCommands';
 import { isReportCommand, runReportCommand } from './reportCommands';
+import { isPostCommand, runPostCommand } from '../posts/adminCommands';
 
 const settings = loadSettings();
 const db = await connectDatabase(settings.dbFile);
@@ -23,7 +26,9 @@ try {
     ? await runSupportCommand(db, settings.publicBase, args)
     : isReportCommand(args[0])
       ? await runReportCommand(db, args)
-      : await runCommand(db, args);
+      : isPostCommand(args[0])
+        ? await runPostCommand(db, args)
+        : await runCommand(db, args);
   (ok ? process.stdout : process.stderr).write(`${output}\n`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -6,6 +6,7 @@ import { REVIEW_TARGETS, decide, listPending, type PendingItem, type ReviewTarge
 import { sendNotice } from './notices';
 import { SUPPORT_USAGE } from './supportCommands';
 import { REPORT_USAGE } from './reportCommands';
+import { POST_USAGE } from '../posts/adminCommands';
 
 export interface CommandResult {
   ok: boolean;
@@ -19,7 +20,7 @@ const COMMANDS: [string, string][] = [
   [`set <${ADJUSTABLE_CONTROLS.join('|')}> <value>`, 'change a control setting'],
 ];
 const WIDTH = Math.max(...COMMANDS.map(([form]) => form.length)) + 2;
-const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE].join('\n');
+const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE, '', POST_USAGE].join('\n');
 
 const isReviewTarget = (word: string): word is ReviewTarget => (REVIEW_TARGETS as readonly string[]).includes(word);
 

@@ -7,6 +7,7 @@ import type { MediaStatus } from '@veyla/contract/records';
 import type { ImTables } from '../im/tables';
 import type { HomeTables } from '../home/tables';
 import type { ProfileTables } from '../profiles/tables';
+import type { PostTables } from '../posts/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -187,7 +188,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PostTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
