@@ -16,6 +16,7 @@ import { hasMembersBesides, insertMember, updateMember } from '../members/reposi
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 import { seedDemoRelations } from './relations';
+import { seedDemoPosts } from './posts';
 
 export { installReferenceData } from './reference';
 
@@ -28,6 +29,7 @@ export interface SeedSummary {
   members: number;
   photos: number;
   videos: number;
+  posts: number;
 }
 
 async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
@@ -124,7 +126,9 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   await welcomeNotices(db, memberIds, now);
   await seedDemoRelations(db, random, memberIds.map((id, i) => ({ id, gender: profiles[i].gender })), now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
-  return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
+  const authors = memberIds.map((id, i) => ({ id, city: profiles[i].location, level: profiles[i].level, level_until: profiles[i].membershipDays > 0 ? now + profiles[i].membershipDays * DAY_MS : null }));
+  const posts = await seedDemoPosts(db, settings, seededRandom(`${SEED}-posts`), authors, pictures, now);
+  return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size, posts };
 }
 
 /** No members yet besides the support account, which every installation has. */
