@@ -66,16 +66,30 @@ export async function countFeed(db: Db, selection: FeedSelection): Promise<numbe
   return Number(row.n);
 }
 
-const hiddenQuery = perFeed((db, feed, p: Where & { viewer: number }) =>
-  selected(fromPosts(db), feed, p)
-    .where((eb) => blockedAuthor(eb, p.viewer))
-    .select((eb) => eb.fn.countAll().as('n')),
+const blockPartners = preparedQuery((db, p: { viewer: number }) =>
+  db
+    .selectFrom('member_blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', p.viewer)
+    .union(db.selectFrom('member_blocks').select('blocker_id as id').where('blocked_id', '=', p.viewer)),
 );
+
+/** Ids per statement, well below every database's bound-parameter limit. */
+const ID_CHUNK = 500;
 
 /** How many of the feed's posts this viewer does not see: those of authors in a block with them. */
 export async function countHidden(db: Db, selection: FeedSelection, viewer: number): Promise<number> {
-  const [row] = (await hiddenQuery(db, selection.feed, { ...selection, viewer })).rows;
-  return Number(row.n);
+  // Most viewers block nobody; the few who do have few blocks, looked up by author.
+  const ids = (await blockPartners(db, { viewer })).rows.map((b) => b.id);
+  let hidden = 0;
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const row = await selected(fromPosts(db), selection.feed, selection)
+      .where('posts.member_id', 'in', ids.slice(i, i + ID_CHUNK))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    hidden += Number(row.n);
+  }
+  return hidden;
 }
 
 type PageValues = Where & { viewer: number; limit: number };
