@@ -7,9 +7,10 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import { HomeListFields } from './home';
 import { UpImageDeleteFields, UpImageFields } from './me';
-import { MemberReportFields, MemberTargetFields, RelationPageFields, ViewedPageFields } from './profiles';
+import { MemberReportFields, MemberTargetFields, PostReportFields, RelationPageFields, ViewedPageFields } from './profiles';
 import { NoticeListFields, NoticeReadQuery } from './notices';
 import { BuyLevelFields, BuyMoneyFields, MoneyLogFields, WechatPayFields } from './pay';
+import { ArticleListFields, FeedPageFields, MyReleaseFields, PostTargetFields, ReleaseArticleFields, ReleaseDynamicFields } from './posts';
 import { FeedbackFields, IdentityAuditFields, MobileLoginFields, PolicyQuery, ProfileFields, RegisterFields, SendSmsFields } from './requests';
 
 export type Method = 'POST' | 'GET';
@@ -49,18 +50,18 @@ export const catalogue = {
   cancelUserFans: post('tonghao/cancel_user_fans', { fields: MemberTargetFields }),
   userFollow: post('tonghao/user_follow', { fields: MemberTargetFields }),
   cancelUserFollow: post('tonghao/cancel_user_follow', { fields: MemberTargetFields }),
-  hotdyarticle: post('article/dy_article'),
-  dyarticlenew: post('article/dy_article_new'),
-  dyarticledistance: post('article/dy_article_distance'),
-  articleFollow: post('article/article_follow'),
-  articleCancle: post('article/article_cancle'),
-  articleDetail: post('article/article_detail'),
-  articleComplaint: post('article/article_complaint'),
-  releasedynamic: post('article/release_dynamic'),
+  hotdyarticle: post('article/dy_article', { fields: FeedPageFields }),
+  dyarticlenew: post('article/dy_article_new', { fields: FeedPageFields }),
+  dyarticledistance: post('article/dy_article_distance', { fields: FeedPageFields }),
+  articleFollow: post('article/article_follow', { fields: PostTargetFields }),
+  articleCancle: post('article/article_cancle', { fields: PostTargetFields }),
+  articleDetail: post('article/article_detail', { fields: PostTargetFields }),
+  articleComplaint: post('article/article_complaint', { fields: PostReportFields }),
+  releasedynamic: post('article/release_dynamic', { fields: ReleaseDynamicFields }),
   articleclassification: get('article/article_category'),
-  articlelist: post('article/article_list'),
-  releasearticle: post('article/release_article'),
-  articledelete: post('article/article_delete'),
+  articlelist: post('article/article_list', { fields: ArticleListFields }),
+  releasearticle: post('article/release_article', { fields: ReleaseArticleFields }),
+  articledelete: post('article/article_delete', { fields: PostTargetFields }),
   VisitMeList: post('user/my_visitor_last', { fields: RelationPageFields }),
   mybrowse: post('user/my_browse_last', { fields: ViewedPageFields }),
   MyInfo: post('user/index'),
@@ -71,7 +72,7 @@ export const catalogue = {
   canceluserblacklist: post('tonghao/cancel_user_blacklist', { fields: MemberTargetFields }),
   myattention: post('message/user_fans_last', { fields: RelationPageFields }),
   attentionme: post('message/fans_user_last', { fields: RelationPageFields }),
-  usermyrelease: post('user/my_release'),
+  usermyrelease: post('user/my_release', { fields: MyReleaseFields }),
   userUpImage: post('user/user_up_image', { fields: UpImageFields }),
   upImageDelete: post('user/user_up_image_delete', { fields: UpImageDeleteFields }),
   policy: get('index/policy', { fields: PolicyQuery }),

@@ -8,3 +8,4 @@ export * from './offers';
 export * from './pay';
 export * from './me';
 export * from './notices';
+export * from './posts';

@@ -16,6 +16,7 @@ import { relationsArea } from './api/relations';
 import { reportsArea } from './api/reports';
 import { paymentArea } from './pay/area';
 import { noticesArea } from './api/notices';
+import { postsArea } from './api/posts';
 import { imArea } from './im/service';
 import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVerification';
 import { devArea } from './dev/routes';
@@ -50,6 +51,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(reportsArea);
   await app.register(paymentArea);
   await app.register(noticesArea);
+  await app.register(postsArea);
   await app.register(imArea);
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });

@@ -11,6 +11,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { OssBucketSettings } from './oss/target';
 import { loadPaySettings, type PaySettings } from './pay/settings';
 import { DEFAULT_TOKEN_IDLE_DAYS } from './auth/tokens';
+import { SOCKET_LIMITS, type SocketLimits } from './im/rateLimits';
 
 export interface ServiceKeys {
   /** Signs object-store upload policies. */
@@ -40,6 +41,8 @@ export interface ImSettings {
   /** Messages one member may send per minute, in all and to one peer, whatever the quota allows. */
   messagesPerMinute: number;
   messagesPerPeerPerMinute: number;
+  /** Each socket's queue and request rate. */
+  socketLimits: SocketLimits;
 }
 
 /** Time windows the home lists mark and filter by. */
@@ -174,6 +177,7 @@ function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
     },
     messagesPerMinute: whole('VEYLA_IM_MESSAGES_PER_MINUTE', env.VEYLA_IM_MESSAGES_PER_MINUTE, 60),
     messagesPerPeerPerMinute: whole('VEYLA_IM_PEER_MESSAGES_PER_MINUTE', env.VEYLA_IM_PEER_MESSAGES_PER_MINUTE, 20),
+    socketLimits: SOCKET_LIMITS,
   };
 }
 

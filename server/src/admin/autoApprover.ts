@@ -7,6 +7,7 @@ import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { ModerationError } from './errors';
 import { decide, listPending } from './moderation';
+import { approveWaitingPosts } from '../posts/review';
 
 export type ApproverSettings = Pick<Settings, 'dev' | 'autoApproveSeconds'>;
 export type ApproverLog = Pick<FastifyBaseLogger, 'info' | 'error'>;
@@ -27,6 +28,7 @@ export async function approveWaiting(db: Db, delayMs: number, log: ApproverLog):
       if (!(error instanceof ModerationError)) throw error;
     }
   }
+  approved += await approveWaitingPosts(db, Date.now() - delayMs + 1, (post) => log.info({ target: 'post', id: post.id, member: post.memberId }, 'approved automatically'));
   return approved;
 }
 

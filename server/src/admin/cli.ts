@@ -9,6 +9,8 @@
  *   npm run admin -- reports
  *   npm run admin -- report <id> resolve|dismiss
  *   npm run admin -- orders [member id]
+ *   npm run admin -- posts
+ *   npm run admin -- post <id> approve|reject
  */
 import { connectDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
@@ -16,6 +18,7 @@ import { runCommand } from './commands';
 import { isSupportCommand, runSupportCommand } from './supportCommands';
 import { isReportCommand, runReportCommand } from './reportCommands';
 import { isOrderCommand, runOrderCommand } from '../pay/orderCommands';
+import { isPostCommand, runPostCommand } from '../posts/adminCommands';
 
 const settings = loadSettings();
 const db = await connectDatabase(settings.dbFile);
@@ -25,9 +28,11 @@ try {
     ? await runSupportCommand(db, settings.publicBase, args)
     : isReportCommand(args[0])
       ? await runReportCommand(db, args)
-    : isOrderCommand(args[0])
-      ? await runOrderCommand(db, args)
-      : await runCommand(db, args);
+      : isOrderCommand(args[0])
+        ? await runOrderCommand(db, args)
+        : isPostCommand(args[0])
+          ? await runPostCommand(db, args)
+          : await runCommand(db, args);
   (ok ? process.stdout : process.stderr).write(`${output}\n`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -8,6 +8,7 @@ import { terminalSafe } from './terminalText';
 import { SUPPORT_USAGE } from './supportCommands';
 import { REPORT_USAGE } from './reportCommands';
 import { ORDER_USAGE } from '../pay/orderCommands';
+import { POST_USAGE } from '../posts/adminCommands';
 
 export interface CommandResult {
   ok: boolean;
@@ -21,7 +22,7 @@ const COMMANDS: [string, string][] = [
   [`set <${ADJUSTABLE_CONTROLS.join('|')}> <value>`, 'change a control setting'],
 ];
 const WIDTH = Math.max(...COMMANDS.map(([form]) => form.length)) + 2;
-const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE, '', ORDER_USAGE].join('\n');
+const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE, '', ORDER_USAGE, '', POST_USAGE].join('\n');
 
 const isReviewTarget = (word: string): word is ReviewTarget => (REVIEW_TARGETS as readonly string[]).includes(word);
 

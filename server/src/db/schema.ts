@@ -9,6 +9,7 @@ import type { HomeTables } from '../home/tables';
 import type { ProfileTables } from '../profiles/tables';
 import type { PaymentTables } from '../pay/tables';
 import type { MemberMediaTables } from '../members/mediaTables';
+import type { PostTables } from '../posts/tables';
 
 /** A nullable column that inserts may leave out. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -193,7 +194,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables & PostTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

@@ -174,7 +174,7 @@ export function startImService(app: FastifyInstance): ImService {
       if (typeof ack !== 'function') return;
       const answer = ack as (reply: ImReply<T>) => void;
       let gate = gates.get(socket);
-      if (!gate) gates.set(socket, (gate = new SocketGate()));
+      if (!gate) gates.set(socket, (gate = new SocketGate(settings.im.socketLimits)));
       const admission = gate.admit();
       if (admission !== 'admitted') {
         answer({ ok: false, code: IM_REPLY_CODES.tooMany, message: 'too many requests' });

@@ -18,6 +18,7 @@ import { SUPPORT_ACCOUNT } from '../members/supportAccount';
 import { installReferenceData, occupationIds as storedOccupationIds } from './reference';
 import { seedDemoRelations } from './relations';
 import { recordOpeningBalances } from '../pay/ledger';
+import { seedDemoPosts } from './posts';
 
 export { installReferenceData } from './reference';
 
@@ -30,6 +31,7 @@ export interface SeedSummary {
   members: number;
   photos: number;
   videos: number;
+  posts: number;
 }
 
 async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
@@ -129,7 +131,9 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   await seedDemoRelations(db, random, memberIds.map((id, i) => ({ id, gender: profiles[i].gender })), now);
   await recordOpeningBalances(db, now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
-  return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size };
+  const authors = memberIds.map((id, i) => ({ id, city: profiles[i].location, level: profiles[i].level, level_until: profiles[i].membershipDays > 0 ? now + profiles[i].membershipDays * DAY_MS : null, certified_at: profiles[i].level === 4 ? null : now - profiles[i].joinedDaysAgo * DAY_MS }));
+  const posts = await seedDemoPosts(db, settings, seededRandom(`${SEED}-posts`), authors, pictures, now);
+  return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size, posts };
 }
 
 /** No members yet besides the support account, which every installation has. */

@@ -110,6 +110,31 @@ describe('demo relations', () => {
   });
 });
 
+describe('demo posts', () => {
+  it('are approved companion posts and travel notes in many cities, with their authors\' own pictures or videos and counted likes', async () => {
+    const posts = await db.selectFrom('posts').selectAll().execute();
+    expect(posts).toHaveLength(summary?.posts ?? -1);
+    expect(posts.every((p) => p.status === 'normal')).toBe(true);
+    const companions = posts.filter((p) => p.type === 2);
+    expect(companions.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(companions.map((p) => p.location).filter((l) => l !== '')).size).toBeGreaterThanOrEqual(10);
+    const categories = (await db.selectFrom('article_categories').select('id').execute()).map((c) => c.id);
+    const notes = posts.filter((p) => p.type === 1);
+    expect(new Set(notes.map((p) => p.category_id))).toEqual(new Set(categories));
+    expect(notes.every((p) => p.title !== '' && p.images !== '')).toBe(true);
+    const owners = new Map((await db.selectFrom('objects').select(['path', 'owner_id']).execute()).map((o) => [o.path, o.owner_id]));
+    const paths = posts.flatMap((p) => (p.images === '' ? [] : p.images.split(',').map((path) => [path, p.member_id] as const)));
+    expect(paths.every(([path, author]) => owners.get(path) === author)).toBe(true);
+    expect(paths.some(([path]) => path.startsWith('/video/'))).toBe(true);
+    const likes = await db.selectFrom('post_likes').select(['member_id', 'post_id']).execute();
+    expect(likes.length).toBeGreaterThan(posts.length);
+    for (const post of posts) {
+      const rows = likes.filter((l) => l.post_id === post.id);
+      expect([rows.length, rows.some((l) => l.member_id === post.member_id)]).toEqual([post.follow_num, false]);
+    }
+  });
+});
+
 describe('service data', () => {
   it('creates the support account under the number and name the client expects', async () => {
     const support = await db.selectFrom('members').selectAll().where('id', '=', SUPPORT_ACCOUNT.memberId).executeTakeFirstOrThrow();

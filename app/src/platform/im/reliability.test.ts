@@ -72,7 +72,9 @@ describe('IM delivery through cut connections and a service restart', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'veyla-im-'));
-    settings = testSettings({ dbFile: join(dir, 'veyla.db'), dataDir: join(dir, 'data'), ossDir: join(dir, 'oss') });
+    const base = testSettings({ dbFile: join(dir, 'veyla.db'), dataDir: join(dir, 'data'), ossDir: join(dir, 'oss') });
+    // The burst here outruns a member's typing on purpose; the socket's rate limit has tests of its own.
+    settings = { ...base, im: { ...base.im, socketLimits: { ...base.im.socketLimits, burst: 10_000, perSecond: 10_000 } } };
     await startService();
     proxy = await startProxy(() => servicePort);
   });
