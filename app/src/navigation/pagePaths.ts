@@ -19,6 +19,7 @@ export const PAGES = {
   avatarPrompt: 'pages/popupPage/indexAvatarpopup',
   permissionPrompt: 'pages/popupPage/permissionPopup',
   chatQuota: 'pages/popupPage/chattimePopup',
+  notices: 'pages/message/notice',
   actionSheet: 'pages/popupPage/dopopup',
   complaint: 'pages/complaint/complaint',
   videoPlayer: 'pages/popupPage/videoplayer',

@@ -5,7 +5,6 @@
 export const underConstruction: readonly string[] = [
   'pages/chat/chat',
   'pages/dynamic/dynamic',
-  'pages/message/message',
   'pages/mine/mine',
   'pages/index/components/avatarNo',
   'pages/dynamic/dynamicinfo',
@@ -16,8 +15,6 @@ export const underConstruction: readonly string[] = [
   'pages/popupPage/indexAvatarpopup',
   'pages/article/articleindex',
   'pages/mine/feedback/feedback',
-  'pages/popupPage/chattimePopup',
-  'pages/message/notice',
   'pages/popupPage/teenagermodepopup',
   'pages/popupPage/setteenagerpsd',
 ];

@@ -91,6 +91,11 @@ export const useAppStore = defineStore('app', {
       for (const conversation of list) if (conversation.userId === this.serviceInfo.IMid) this.serviceconversions = conversation;
     },
 
+    /** After the member removed the support conversation: updates without it would otherwise keep its row. */
+    forgetSupportConversation(): void {
+      this.serviceconversions = null;
+    },
+
     loginOutStore(): void {
       this.userInfo = null;
       this.indexuserList = emptyLists();
