@@ -30,6 +30,8 @@ export const PAGES = {
   following: 'pages/mine/attention/attention',
   followers: 'pages/mine/attention/attentionme',
   membershipPurchase: 'pages/mine/rechargeVip/rechargeVip',
+  publish: 'pages/dynamic/adddynamic',
+  editProfile: 'pages/mine/editinfo/editinfo',
 } as const satisfies Record<string, PagePath>;
 
 export type { PagePath };
