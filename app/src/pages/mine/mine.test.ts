@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
@@ -93,7 +93,11 @@ describe('counters', () => {
   it('show the three totals and open their lists', async () => {
     setUp({ gender: 0 });
     const { page } = await openMine();
-    expect(['visitors', 'following', 'followers'].map((name) => page.find(`[data-testid="mine-${name}"]`).text())).toEqual(['12看过我', '3我的关注', '5关注我的']);
+    expect(['visitors', 'following', 'followers'].map((name) => page.find(`[data-testid="mine-${name}"]`).text())).toEqual([
+      '12看过我',
+      '3我的关注',
+      '5关注我的',
+    ]);
     for (const name of ['visitors', 'following', 'followers']) await page.find(`[data-testid="mine-${name}"]`).trigger('click');
     expect(opened()).toEqual(['/pages/mine/visiterme/visiterme', '/pages/mine/attention/attention', '/pages/mine/attention/attentionme']);
   });
