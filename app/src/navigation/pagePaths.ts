@@ -29,7 +29,6 @@ export const PAGES = {
   following: 'pages/mine/attention/attention',
   followers: 'pages/mine/attention/attentionme',
   membershipPurchase: 'pages/mine/rechargeVip/rechargeVip',
-  mine: 'pages/mine/mine',
   editProfile: 'pages/mine/editinfo/editinfo',
   wallet: 'pages/mine/wallet/wallet',
   myReleases: 'pages/mine/myrelase/myrelase',

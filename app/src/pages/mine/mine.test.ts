@@ -135,6 +135,9 @@ describe('entries for men', () => {
     const banner = page.find('[data-testid="mine-membership"]');
     expect(banner.exists() ? banner.text() : null).toBe(membership);
     expect(labels(page)).toEqual(shortcuts);
+    // The sign beside the age follows the member's sex.
+    expect(page.find('.mine__age img').attributes('src')).toBe(user.gender === 1 ? '/static/boylogo.png' : '/static/girllogo.png');
+    expect(page.find('.mine__age').text()).toBe('26岁');
   });
 
   it('the membership button and the shortcuts open their pages', async () => {
