@@ -74,6 +74,8 @@ export const staticPictures: readonly StaticPicture[] = [
   square('/static/head2.png', 280),
   square('/static/head3.png', 280),
   square('/static/head4.png', 280),
+  // Stand-in for a missing avatar, up to 200 layout units.
+  square('/static/headholder.png', 400),
   // Small controls and marks.
   square('/static/gth.png', 64),
   square('/static/gantatips.png', 64),

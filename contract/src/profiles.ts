@@ -116,9 +116,10 @@ export interface ViewedRecord {
   create_time: string;
 }
 
-/** `data` of the two visitor operations. */
+/** `data` of the two visitor operations; "谁看过我" also counts its rows in all pages. */
 export interface VisitorListReply {
   list: VisitorRecord[];
+  total_num: number;
 }
 export interface ViewedListReply {
   list: ViewedRecord[];

@@ -32,6 +32,10 @@ export const PAGES = {
   membershipPurchase: 'pages/mine/rechargeVip/rechargeVip',
   publish: 'pages/dynamic/adddynamic',
   editProfile: 'pages/mine/editinfo/editinfo',
+  wallet: 'pages/mine/wallet/wallet',
+  myReleases: 'pages/mine/myrelase/myrelase',
+  feedback: 'pages/mine/feedback/feedback',
+  settings: 'pages/mine/set/set',
 } as const satisfies Record<string, PagePath>;
 
 export type { PagePath };

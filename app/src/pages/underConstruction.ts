@@ -5,12 +5,8 @@
 export const underConstruction: readonly string[] = [
   'pages/chat/chat',
   'pages/dynamic/dynamic',
-  'pages/mine/mine',
-  'pages/index/components/avatarNo',
   'pages/dynamic/dynamicinfo',
   'pages/mine/set/set',
-  'pages/mine/editinfo/editinfo',
-  'pages/popupPage/indexAvatarpopup',
   'pages/mine/feedback/feedback',
   'pages/popupPage/teenagermodepopup',
   'pages/popupPage/setteenagerpsd',

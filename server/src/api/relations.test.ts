@@ -160,9 +160,10 @@ describe('a profile record', () => {
   });
 });
 
-async function visitorRows(viewer: TestMember, page = 1) {
+async function visitorRows(viewer: TestMember, page = 1, total?: number) {
   const body = await send('VisitMeList', viewer, { page });
-  expect(Object.keys(body.data as object)).toEqual(['list']);
+  expect(Object.keys(body.data as object)).toEqual(['list', 'total_num']);
+  if (total !== undefined) expect((body.data as VisitorListReply).total_num).toBe(total);
   return (body.data as VisitorListReply).list;
 }
 
@@ -175,7 +176,7 @@ describe('visits', () => {
     await new Promise((resolve) => setTimeout(resolve, 2));
     await profile(visitors[0], member);
     await app.db.updateTable('members').set({ status: 'cancelled' }).where('id', '=', visitors[5].id).execute();
-    const pages = [await visitorRows(member, 1), await visitorRows(member, 2), await visitorRows(member, 3)];
+    const pages = [await visitorRows(member, 1, 22), await visitorRows(member, 2, 22), await visitorRows(member, 3, 22)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 2]);
     const ids = pages.flat().map((r) => r.visitor_id);
     const expected = [visitors[0], ...visitors.slice(1).reverse()].filter((v) => v !== visitors[5]).map((v) => v.id);

@@ -112,8 +112,7 @@ export const relationsArea: FastifyPluginAsync = async (app) => {
   });
 
   defineOperation(app, 'VisitMeList', { fields: RelationPageFields, member: true }, async ({ fields, member, memberRow }) => {
-    const list = await visitorsOf(db, member, pageOf(fields.page), seesVisitors(memberRow));
-    return ok({ list } satisfies VisitorListReply);
+    return ok((await visitorsOf(db, member, pageOf(fields.page), seesVisitors(memberRow))) satisfies VisitorListReply);
   });
 
   defineOperation(app, 'mybrowse', { fields: ViewedPageFields, member: true }, async ({ fields, member }) => {

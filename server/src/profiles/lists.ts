@@ -3,7 +3,7 @@
  * and the blocklist. Newest first; only active members, never one in a block with the viewer either way.
  */
 import type { ExpressionBuilder } from 'kysely';
-import { RELATION_PAGE_SIZE, type BlockedRecord, type FollowListReply, type ViewedRecord, type VisitorRecord } from '@veyla/contract/profiles';
+import { RELATION_PAGE_SIZE, type BlockedRecord, type FollowListReply, type ViewedRecord, type VisitorListReply } from '@veyla/contract/profiles';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { formatChinaTime } from '../calendar/china';
 import type { Db } from '../db/connection';
@@ -28,23 +28,29 @@ const offsetOf = (page: number, size: number) => (page - 1) * size;
  * Who visited the viewer's profile. A viewer who may not see visitors gets the times only: each row has
  * the default avatar, no name and the id 0, so nothing of a visitor travels.
  */
-export async function visitorsOf(db: Db, viewer: number, page: number, identities: boolean): Promise<VisitorRecord[]> {
-  const rows = await db
+export async function visitorsOf(db: Db, viewer: number, page: number, identities: boolean): Promise<VisitorListReply> {
+  const base = db
     .selectFrom('profile_visits as v')
     .innerJoin('members as m', 'm.id', 'v.visitor_id')
-    .select(['m.id', 'm.avatar', 'm.is_avatar', 'm.username', 'v.visited_at'])
     .where('v.visited_id', '=', viewer)
-    .where((eb) => reachable(eb, viewer))
+    .where((eb) => reachable(eb, viewer));
+  const rows = await base
+    .select(['m.id', 'm.avatar', 'm.is_avatar', 'm.username', 'v.visited_at'])
     .orderBy('v.visited_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(RELATION_PAGE_SIZE)
     .offset(offsetOf(page, RELATION_PAGE_SIZE))
     .execute();
-  return rows.map((r) =>
-    identities
-      ? { visitor_id: r.id, avatar: publicAvatar(r), username: r.username, create_time: formatChinaTime(r.visited_at) }
-      : { visitor_id: 0, avatar: DEFAULT_AVATAR, username: '', create_time: formatChinaTime(r.visited_at) },
-  );
+  // The count is what the member's own page shows as "看过我"; it names nobody.
+  const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return {
+    list: rows.map((r) =>
+      identities
+        ? { visitor_id: r.id, avatar: publicAvatar(r), username: r.username, create_time: formatChinaTime(r.visited_at) }
+        : { visitor_id: 0, avatar: DEFAULT_AVATAR, username: '', create_time: formatChinaTime(r.visited_at) },
+    ),
+    total_num: Number(n),
+  };
 }
 
 /** Whose profiles the viewer opened. */
