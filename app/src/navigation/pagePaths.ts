@@ -29,6 +29,11 @@ export const PAGES = {
   following: 'pages/mine/attention/attention',
   followers: 'pages/mine/attention/attentionme',
   membershipPurchase: 'pages/mine/rechargeVip/rechargeVip',
+  settings: 'pages/mine/set/set',
+  authentication: 'pages/mine/set/authentication',
+  aboutUs: 'pages/mine/set/aboutus',
+  teenagerCode: 'pages/popupPage/setteenagerpsd',
+  feedback: 'pages/mine/feedback/feedback',
 } as const satisfies Record<string, PagePath>;
 
 export type { PagePath };
