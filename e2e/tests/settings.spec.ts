@@ -99,6 +99,7 @@ test('a member switches teenager mode on and off, sends feedback, signs out and 
   // The daily prompt, as the first tab opens it in the channel that shows it.
   await openByAddress(page, '/pages/popupPage/teenagermodepopup');
   await expect(page.locator(PROMPT).getByText('开启青少年模式')).toBeVisible();
+  await expect(page.locator('.van-toast')).toHaveCount(0);
   await settled(page);
   await screens.shot('daily-prompt');
   await page.locator(PROMPT).getByRole('button', { name: '我知道了' }).click();
