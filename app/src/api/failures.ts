@@ -14,6 +14,21 @@ export class SilentFailure extends Error {
   }
 }
 
+/**
+ * An extra of our service that the server does not offer (it answered 404 without delivering): nothing was
+ * shown, and the caller goes on as if the extra did not exist.
+ */
+export class MissingOperation extends SilentFailure {
+  constructor(path: string) {
+    super(`no operation ${path}`);
+    this.name = 'MissingOperation';
+  }
+}
+
+export function isMissingOperation(error: unknown): error is MissingOperation {
+  return error instanceof MissingOperation;
+}
+
 export function isSilentFailure(error: unknown): error is SilentFailure {
   return error instanceof SilentFailure;
 }

@@ -1,7 +1,7 @@
 /** One function per catalogue operation; no other module of the client holds a server path. */
 import { catalogue, type FieldsOf, type OperationName } from '@veyla/contract/catalogue';
 import type { Envelope } from '@veyla/contract/envelope';
-import { get, post } from './request';
+import { get, post, sendExtra, type ExtraOptions } from './request';
 
 /** The function of one operation: its fields may be left out only when none of them is required. */
 export type OperationOf<Name extends OperationName> = Partial<FieldsOf<Name>> extends FieldsOf<Name> ? (fields?: FieldsOf<Name>) => Promise<Envelope> : (fields: FieldsOf<Name>) => Promise<Envelope>;
@@ -15,4 +15,22 @@ export const api = Object.fromEntries(
   Object.entries(catalogue).map(([name, op]) => [name, (fields?: Record<string, unknown>) => (op.method === 'POST' ? post : get)(op.path, fields, op.loading)]),
 ) as unknown as Api;
 
-export { RequestFailure, SilentFailure, isSilentFailure, isRequestFailure, ignoreFailure } from './request';
+/**
+ * Calls an extra of our service, one another server may lack: where it is missing the call fails as
+ * `MissingOperation` and shows nothing (see `sendExtra`).
+ */
+export function callExtra<Name extends OperationName>(name: Name, fields?: FieldsOf<Name>, options: ExtraOptions = {}): Promise<Envelope> {
+  const op = catalogue[name];
+  return sendExtra(op.method, op.path, fields, op.loading, options);
+}
+
+export type { ExtraOptions } from './request';
+export {
+  MissingOperation,
+  RequestFailure,
+  SilentFailure,
+  isMissingOperation,
+  isSilentFailure,
+  isRequestFailure,
+  ignoreFailure,
+} from './request';

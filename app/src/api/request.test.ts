@@ -10,7 +10,7 @@ import { screensFacility } from '@/platform/screens';
 import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
 import { settings } from '@/settings';
 import { get, isRequestFailure, isSilentFailure, post } from './request';
-import { api } from '.';
+import { api, callExtra, isMissingOperation } from '.';
 
 let http: FakeHttp;
 let storage: FakeStorage;
@@ -217,5 +217,33 @@ describe('through the browser http', () => {
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toMatch(/home\/send_msg%20$/);
     expect(new URL(fetched[0] ?? '').pathname).toMatch(/home\/send_msg%20$/);
+  });
+});
+
+describe('extras of the service', () => {
+  const missing = { status: 404, body: { code: 0, msg: '接口不存在', data: null } };
+
+  it.each([
+    { case: 'a server without the operation', reply: missing, quiet: false, ends: 'missing', toasts: [] },
+    { case: 'a 404 page that is no envelope', reply: { status: 404, body: undefined }, quiet: false, ends: 'missing', toasts: [] },
+    { case: 'a refusal', reply: envelopeReply(0, null, '图片无效'), quiet: false, ends: 'failed:图片无效', toasts: ['图片无效'] },
+    { case: 'a quiet refusal', reply: envelopeReply(0, null, '图片无效'), quiet: true, ends: 'failed:图片无效', toasts: [] },
+    { case: 'a quiet lost connection', reply: 'network-failure' as const, quiet: true, ends: 'failed:网络出错', toasts: [] },
+    { case: 'a delivering 404 envelope', reply: { status: 404, body: { code: 1, msg: '', data: null } }, quiet: true, ends: 'delivered', toasts: [] },
+  ])('$case ends $ends', async ({ reply, quiet, ends, toasts }) => {
+    http.reply('user/feedback', reply);
+    const call = callExtra('feedback', { content: '好' }, { quiet });
+    const result = await call.then(
+      () => 'delivered',
+      (error: unknown) => (isMissingOperation(error) ? 'missing' : outcome(Promise.reject(error))),
+    );
+    expect(result).toBe(ends);
+    expect(feedback.toasts).toEqual(toasts);
+  });
+
+  it('a quiet call asks nobody to sign in after 401', async () => {
+    http.reply('user/logout', envelopeReply(401));
+    expect(await outcome(callExtra('logout', {}, { quiet: true }))).toBe('silent');
+    expect([screens.calls, storage.getText('TOKEN'), feedback.confirms]).toEqual([[], 'tok-1', []]);
   });
 });

@@ -36,6 +36,9 @@ export const PAGES = {
   myReleases: 'pages/mine/myrelase/myrelase',
   feedback: 'pages/mine/feedback/feedback',
   settings: 'pages/mine/set/set',
+  authentication: 'pages/mine/set/authentication',
+  aboutUs: 'pages/mine/set/aboutus',
+  teenagerCode: 'pages/popupPage/setteenagerpsd',
 } as const satisfies Record<string, PagePath>;
 
 export type { PagePath };

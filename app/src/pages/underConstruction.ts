@@ -6,8 +6,4 @@ export const underConstruction: readonly string[] = [
   'pages/chat/chat',
   'pages/dynamic/dynamic',
   'pages/dynamic/dynamicinfo',
-  'pages/mine/set/set',
-  'pages/mine/feedback/feedback',
-  'pages/popupPage/teenagermodepopup',
-  'pages/popupPage/setteenagerpsd',
 ];

@@ -108,6 +108,13 @@ export const useAppStore = defineStore('app', {
       void this.goEasystore.disconnect().then((result) => (result.ok ? console.info('IM disconnected') : console.warn('IM disconnect failed', result)));
     },
 
+    /** After a cancellation nothing of the account may stay, not even its support conversation or unread badge. */
+    forgetAccountStore(): void {
+      this.loginOutStore();
+      this.serviceconversions = null;
+      setTabbarnum(0);
+    },
+
     setIndexList(name: ListName, cards: readonly UserCard[]): void {
       this.indexuserList[name].push(...cards);
     },

@@ -163,6 +163,19 @@ describe('Imlogin and the conversations', () => {
     expect(client.updateListenerCount).toBe(1);
   });
 
+  it('forgetAccountStore also drops the support conversation and the badge of a cancelled account', async () => {
+    const pending = connected();
+    await timers.advance(100);
+    const { store, client } = await pending;
+    store.setIndexList('hotList', [{ id: 1 }]);
+    store.forgetAccountStore();
+    expect(store.$state).toMatchObject({ userInfo: null, indexuserList: { hotList: [] }, conversations: [], serviceconversions: null, unreadnum: { imunread: 0 } });
+    expect(tabBar.badgeOf(3)).toBe('');
+    await Promise.resolve();
+    expect(client.disconnects).toBe(1);
+    expect(client.updateListenerCount).toBe(0);
+  });
+
   it('a failing disconnect is only logged', async () => {
     const { store, client } = makeStore();
     client.failDisconnect = true;

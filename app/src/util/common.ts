@@ -9,6 +9,7 @@ import { isPermission } from './permission';
 import { checkToken } from '@/navigation/session';
 import { imagepreview, navto, setTabbarnum, toChat, Toast } from './screenActions';
 import { userlogin } from './signIn';
+import { setTeenagerFlag } from './teenagerFlag';
 
 export const common = {
   imgPath,
@@ -37,6 +38,7 @@ export const common = {
   isPermission,
   userlogin,
   createrpayOrder,
+  setTeenagerFlag,
 };
 
 export type Common = typeof common;

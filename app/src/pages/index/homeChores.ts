@@ -1,12 +1,12 @@
 /** What the first tab does besides its lists: the daily prompts, the update check and its rules. */
 import { isMember, type UserRecord } from '@veyla/contract/records';
-import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { timers } from '@/platform/timers';
 import { open } from '@/navigation/navigate';
 import { PAGES } from '@/navigation/pagePaths';
 import { isNewerVersion } from '@/util/appUpdate';
-import { readControlSettings, readPageSize, STORED_KEYS } from '@/util/storedValues';
+import { answeredToday } from '@/util/promptDay';
+import { readControlSettings, readPageSize } from '@/util/storedValues';
 
 /** The only distribution channel whose members get the daily prompts. */
 const PROMPT_CHANNEL = 'oppo';
@@ -23,17 +23,10 @@ export function needsStartupDelay(osVersion: string): boolean {
   return numbers.length === 0 || (numbers.length === 1 && Number(numbers[0]) <= 10);
 }
 
-/** The local date as "yyyy-mm-dd", the form "localday" holds. */
-export function dayText(time: number): string {
-  const date = new Date(time);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** Once a day the teenager-mode prompt; on later visits that day, the avatar prompt for those who need one. */
 export function runDailyPrompts(user: Pick<UserRecord, 'is_avatar' | 'level'>): void {
   if (system.info().channel !== PROMPT_CHANNEL) return;
-  if (storage.getText(STORED_KEYS.promptDay) !== dayText(timers.now())) {
+  if (!answeredToday()) {
     open(PAGES.teenagerPrompt);
     return;
   }

@@ -14,7 +14,7 @@ import { createFakeSystem } from '@/platform/system/fake';
 import { fakeViewport } from '@/components/PagedList/testing';
 import { useAppStore } from '@/store';
 import HomePage from './index.vue';
-import { dayText } from './homeChores';
+import { dayText } from '@/util/promptDay';
 
 const OSS = 'https://oss.example';
 const RESIZED = '?x-oss-process=image/resize,m_fill,h_460,w_340';
