@@ -44,7 +44,7 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
   const members: ListedMember[] = [];
   let end = start;
   for (;;) {
-    const rows = await listMembers(db, query, { after: end }, HOME_PAGE_SIZE);
+    const rows = await listMembers(db, query, { after: end });
     for (const row of rows) {
       end = positionOf(query.list, row);
       if (!served.has(row.id)) members.push(row);
@@ -71,7 +71,7 @@ export async function servePage(db: Db, { sessions, totals }: PagingMemory, quer
   }
 
   const total = await totalOf(db, totals, query, signature);
-  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE }, HOME_PAGE_SIZE);
+  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE });
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });
