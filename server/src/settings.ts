@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
@@ -80,6 +81,10 @@ export interface Settings {
   tokenIdleDays: number;
   /** Bytes the object store's resized photos and snapshots may take on disk; least recently used go first. */
   derivedCacheBytes: number;
+  /** Where generated demo pictures and videos are kept for later fresh databases; null: never kept. */
+  demoMediaDir: string | null;
+  /** Service processes sharing the port (VEYLA_WORKERS); an in-memory database always has one. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -185,6 +190,15 @@ function homeSettings(env: Env): HomeSettings {
   };
 }
 
+/** Most machines the service runs on gain little beyond 8 processes over one database file. */
+const MAX_DEFAULT_WORKERS = 8;
+
+function workerCount(value: string | undefined): number {
+  const n = whole('VEYLA_WORKERS', value, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
+  if (n < 1) throw new Error('VEYLA_WORKERS must be at least 1');
+  return n;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env.VEYLA_DEV, env.NODE_ENV !== 'production');
   const port = whole('VEYLA_PORT', env.VEYLA_PORT, 8080);
@@ -212,6 +226,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pay: loadPaySettings(env, dev),
     tokenIdleDays: whole('VEYLA_TOKEN_IDLE_DAYS', env.VEYLA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
     derivedCacheBytes: whole('VEYLA_OSS_DERIVED_CACHE_MB', env.VEYLA_OSS_DERIVED_CACHE_MB, 1024) * 1024 * 1024,
+    demoMediaDir: env.VEYLA_DEMO_MEDIA_DIR === '' ? null : fromRoot(env.VEYLA_DEMO_MEDIA_DIR ?? 'node_modules/.cache/veyla/demo-media'),
+    workers: inMemory ? 1 : workerCount(env.VEYLA_WORKERS),
   };
 }
 
@@ -228,6 +244,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       VEYLA_LOG_LEVEL: 'silent',
       VEYLA_IM_MESSAGES_PER_MINUTE: '0',
       VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
+      VEYLA_DEMO_MEDIA_DIR: '',
     }),
     ...overrides,
   };

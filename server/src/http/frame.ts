@@ -3,7 +3,7 @@
  * envelopes for refused input, unknown paths and faults. Areas are plugins registered on it, so a test can
  * boot one area alone on the same frame.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { connectDatabase, type Db } from '../db/connection';
 import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from '../logging';
@@ -25,6 +25,16 @@ export interface FrameOptions {
   serveClient?: ClientFallback | null;
 }
 
+/** One line per request, written when it is answered, instead of one on arrival and one on answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
   // Standard output written in the background: a synchronous write per line costs the request that logs it.
   const output = options.logStream ? null : pino.destination({ sync: false });
@@ -35,8 +45,7 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
       serializers: { req: serializeRequest },
       stream: options.logStream ?? output!,
     },
-    // One line per request, written when it is answered (below), instead of one on arrival and one on answer.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     // No type coercion: null or true must not pass for a code; schemas say where text stands for a number.
     ajv: { customOptions: { keywords: ['errorMessage'], verbose: true, coerceTypes: false } },
     bodyLimit: 1024 * 1024,
@@ -47,10 +56,6 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
   app.decorate('settings', settings);
   app.decorateRequest('member', null);
   app.decorateRequest('memberRow', null);
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
   app.addHook('onClose', async () => {
     await db.destroy();
     output?.flushSync();
