@@ -35,7 +35,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await securityHeaders(app, settings);
 
-  const devSms = settings.dev ? new DevelopmentSmsSender(app.log) : null;
+  const devSms = settings.dev ? new DevelopmentSmsSender(app.db, app.log) : null;
   const sms = devSms ?? options.smsSender ?? new MissingSmsSender();
   if (!devSms && !options.smsSender) app.log.warn('no SMS provider configured: sign-in codes cannot be sent');
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration, type MigrationProvider, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
 
@@ -25,13 +25,37 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
+/**
+ * Several service processes write the same file. A transaction that reads before it writes cannot take the
+ * write lock later once another process has written meanwhile (SQLite refuses at once rather than wait),
+ * so every transaction takes it at its start and waits its turn like a single statement does.
+ */
+class WriteLockedTransactions extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SharedFileDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WriteLockedTransactions(this.settings);
+  }
+}
+
+/** How long a statement waits for another process's write to finish before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens the database file (":memory:" for a throw-away one) without migrating it. */
 function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new SharedFileDialect({ database: withStatementCache(sqlite) }) });
 }
 
 async function migrateToLatest(db: Db): Promise<void> {
