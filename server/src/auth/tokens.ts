@@ -53,19 +53,37 @@ export async function memberForToken(db: Db, token: string | undefined, idleDays
 }
 
 const revocations = new EventEmitter<{ revoked: [memberId: number] }>().setMaxListeners(0);
+const committedListeners = new Set<(memberId: number) => Promise<void>>();
 
 /**
  * Calls `listener` with the member id whenever that member's tokens are revoked, so holders of long-lived
- * connections can check theirs again; answers the function that stops listening.
+ * connections can check theirs again; answers the function that stops listening. It runs at once, before
+ * an enclosing transaction commits, so this process checks nothing against the old state afterwards.
  */
 export function onTokensRevoked(listener: (memberId: number) => void): () => void {
   revocations.on('revoked', listener);
   return () => revocations.off('revoked', listener);
 }
 
+/**
+ * Calls `listener` once a revocation is committed, for telling other service processes (which read the
+ * committed state only); the revoking request waits for it before it is answered.
+ */
+export function onRevocationCommitted(listener: (memberId: number) => Promise<void>): () => void {
+  committedListeners.add(listener);
+  return () => committedListeners.delete(listener);
+}
+
+/** Tells the listeners of {@link onRevocationCommitted}; called once the revoking transaction has committed. */
+export async function revocationCommitted(memberId: number): Promise<void> {
+  await Promise.all([...committedListeners].map((listener) => listener(memberId)));
+}
+
+/** Inside a transaction, the caller calls {@link revocationCommitted} once it has committed. */
 export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute();
   revocations.emit('revoked', memberId);
+  if (!db.isTransaction) await revocationCommitted(memberId);
 }
 
 /** Signing out: this token stops working at once, the member's other devices stay signed in. */
@@ -77,5 +95,7 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
     .where('revoked_at', 'is', null)
     .returning('member_id')
     .executeTakeFirst();
-  if (row) revocations.emit('revoked', row.member_id);
+  if (!row) return;
+  revocations.emit('revoked', row.member_id);
+  await revocationCommitted(row.member_id);
 }
