@@ -53,7 +53,7 @@ const targets = {
   'bare route': { port: bare.port, path: '/bare' },
 } as const;
 type TargetName = keyof typeof targets;
-const measure = (target: TargetName, duration: number) => load(loaders, { ...targets[target], tokens, body: '{}', seconds: duration });
+const measure = (target: TargetName, duration: number) => load(loaders, { ...targets[target], tokens, bodies: ['{}'], seconds: duration });
 
 // Warm both up so neither pays for JIT and connection setup in its figure.
 await measure('user/index', 1);

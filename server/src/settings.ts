@@ -190,11 +190,16 @@ function homeSettings(env: Env): HomeSettings {
   };
 }
 
-/** Most machines the service runs on gain little beyond 8 processes over one database file. */
-const MAX_DEFAULT_WORKERS = 8;
+/**
+ * One unless told: several processes answer the API several times faster, but they take turns at the
+ * database file's write lock, and the IM relay, which writes every message, is slower across them (see
+ * bench/README.md). "cores" asks for one per core, at most 8.
+ */
+const MAX_CORE_WORKERS = 8;
 
 function workerCount(value: string | undefined): number {
-  const n = whole('VEYLA_WORKERS', value, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
+  if (value === 'cores') return Math.min(availableParallelism(), MAX_CORE_WORKERS);
+  const n = whole('VEYLA_WORKERS', value, 1);
   if (n < 1) throw new Error('VEYLA_WORKERS must be at least 1');
   return n;
 }
