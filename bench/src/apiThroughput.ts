@@ -1,81 +1,72 @@
 /**
- * Requests per second of "user/index" with a token, against a bare Fastify route answering a fixed envelope
- * in the same run, so the ratio shows what the service itself costs (the member by token, photos, video, the record).
+ * Requests per second of "user/index" with a token, against a bare Fastify route answering the same reply as
+ * fixed JSON, both run with the same number of processes. The service is the production start (built to
+ * JavaScript, its worker processes over one database file, its request log written); the load comes from
+ * processes of its own; the two targets take turns, run after run.
  *
- *   npm run bench -w bench -- [--seconds 5] [--connections 32]
+ *   npm run bench -w bench -- [--seconds 5] [--connections 32] [--workers 4] [--loaders 4] [--runs 3]
  */
-import { Agent, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
-import { registerMember } from '../../server/src/http/client.testing';
+import { connectDatabase } from '../../server/src/db/connection';
+import { issueToken } from '../../server/src/auth/tokens';
+import { insertMember } from '../../server/src/members/repository';
+import { buildService, load, spread, startBare, startService, median } from './processes';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' } } });
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '32' },
+    workers: { type: 'string', default: '4' },
+    loaders: { type: 'string', default: '4' },
+    runs: { type: 'string', default: '3' },
+  },
+});
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
+const workers = Number(values.workers);
+const loaders = Number(values.loaders);
+const runs = Number(values.runs);
 
-interface Target {
-  port: number;
-  path: string;
-  headers: Record<string, string>;
+buildService();
+const folder = mkdtempSync(join(tmpdir(), 'veyla-api-bench-'));
+const dbFile = join(folder, 'veyla.db');
+const db = await connectDatabase(dbFile);
+const now = Date.now();
+const tokens: string[] = [];
+for (let i = 0; i < connections; i++) {
+  const id = await insertMember(db, { mobile: `138${String(i).padStart(8, '0')}`, username: `m${i}`, avatar: '/img/m.jpg', gender: 1, level: 0, birthday: '1990-01-01', location: '杭州', hb_province: '浙江省', created_at: now, last_active_at: now });
+  tokens.push(await issueToken(db, id));
 }
+await db.destroy();
 
-function once(agent: Agent, target: Target): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: target.port, path: target.path, method: 'POST', agent, headers: target.headers }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
-    });
-    req.on('error', reject);
-    req.end('{}');
-  });
-}
+const service = await startService({ workers, dbFile, dataDir: folder });
+const sample = await fetch(`http://127.0.0.1:${service.port}/api/user/index`, { method: 'POST', headers: { 'content-type': 'application/json', token: tokens[0]! }, body: '{}' });
+const reply = await sample.text();
+if ((JSON.parse(reply) as { code: number }).code !== 1) throw new Error(`user/index answered ${reply}`);
+const bare = await startBare(workers, reply);
 
-/** Keeps `connections` requests in flight for the given time; answers completed requests per second. */
-async function measure(target: Target, durationMs: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const end = Date.now() + durationMs;
-  let done = 0;
-  const worker = async () => {
-    while (Date.now() < end) {
-      await once(agent, target);
-      done += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, worker));
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  return done / elapsed;
-}
-
-async function portOf(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as AddressInfo).port;
-}
-
-const service = await buildApp(testSettings({ logLevel: 'silent' }));
-const token = await registerMember(service, '13800138000');
-const bare = Fastify();
-bare.post('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
-
-const targets: Record<'service' | 'bare', Target> = {
-  service: { port: await portOf(service), path: '/api/user/index', headers: { 'content-type': 'application/json', 'content-length': '2', token } },
-  bare: { port: await portOf(bare), path: '/bare', headers: { 'content-type': 'application/json', 'content-length': '2' } },
-};
+const targets = {
+  'user/index': { port: service.port, path: '/api/user/index' },
+  'bare route': { port: bare.port, path: '/bare' },
+} as const;
+type TargetName = keyof typeof targets;
+const measure = (target: TargetName, duration: number) => load(loaders, { ...targets[target], tokens, bodies: ['{}'], seconds: duration });
 
 // Warm both up so neither pays for JIT and connection setup in its figure.
-await measure(targets.service, 1000);
-await measure(targets.bare, 1000);
-const serviceRps = await measure(targets.service, seconds * 1000);
-const bareRps = await measure(targets.bare, seconds * 1000);
+await measure('user/index', 1);
+await measure('bare route', 1);
+const figures: Record<TargetName, number[]> = { 'user/index': [], 'bare route': [] };
+for (let run = 0; run < runs; run++) for (const target of Object.keys(targets) as TargetName[]) figures[target].push(await measure(target, seconds));
 
-await service.close();
-await bare.close();
+await service.stop();
+await bare.stop();
+rmSync(folder, { recursive: true, force: true });
 
-console.log(`user/index with token: ${serviceRps.toFixed(0)} req/s`);
-console.log(`bare Fastify route:    ${bareRps.toFixed(0)} req/s`);
-console.log(`ratio:                 ${(serviceRps / bareRps).toFixed(2)}`);
-console.log(`(${connections} connections, ${seconds} s each, Node ${process.version})`);
+console.log(`reply: ${Buffer.byteLength(reply)} bytes`);
+for (const target of Object.keys(targets) as TargetName[]) console.log(`${target.padEnd(12)} ${spread(figures[target])} req/s`);
+const ratios = figures['user/index'].map((rps, i) => rps / figures['bare route'][i]!);
+console.log(`ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}  (${spread(ratios, 2)})`);
+console.log(`(${workers} processes each, ${connections} connections from ${loaders} load processes, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio ${median(ratios).toFixed(2)})`);

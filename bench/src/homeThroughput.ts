@@ -1,22 +1,23 @@
 /**
  * Requests per second of the recommended list ("home/home_active_v1") on a file database of many seeded
- * members, without filter fields, with the default filter record and with a narrow filter, against a bare
- * Fastify route answering a fixed envelope in the same run. Each connection is one signed-in member who
- * scrolls pages 1 … n of the list and starts again, as the client does.
+ * members, without filter fields, with the default filter record and with narrow filters, against a bare
+ * Fastify route answering a page of the same list as fixed JSON, both run with the same number of
+ * processes. The service is the production start (built to JavaScript, its worker processes over one
+ * database file, its request log written); the load comes from processes of its own. Each connection is one
+ * signed-in member who scrolls pages 1 … n of the list and starts again, as the client does; the targets
+ * take turns, run after run.
  *
- *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5]
+ *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5] [--workers 4] [--loaders 4] [--runs 3]
  */
-import { Agent, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
+import { connectDatabase } from '../../server/src/db/connection';
 import { testSettings } from '../../server/src/settings';
 import { issueToken } from '../../server/src/auth/tokens';
 import { seedManyMembers } from './manyMembers';
+import { buildService, load, median, spread, startBare, startService } from './processes';
 
 const { values } = parseArgs({
   options: {
@@ -24,122 +25,77 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '32' },
     pages: { type: 'string', default: '5' },
+    workers: { type: 'string', default: '4' },
+    loaders: { type: 'string', default: '4' },
+    runs: { type: 'string', default: '3' },
   },
 });
 const members = Number(values.members);
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
 const pages = Number(values.pages);
+const workers = Number(values.workers);
+const loaders = Number(values.loaders);
+const runs = Number(values.runs);
 
-interface Target {
-  port: number;
-  path: string;
-}
-
-interface Outcome {
-  /** Cards in the reply, to check the list really delivered. */
-  cards: number;
-}
-
-function once(agent: Agent, target: Target, token: string, body: string): Promise<Outcome> {
-  return new Promise((resolve, reject) => {
-    const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), token };
-    const req = request({ host: '127.0.0.1', port: target.port, path: target.path, method: 'POST', agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-        const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; data: { data?: unknown[] } | null };
-        if (reply.code !== 1) return reject(new Error(`code ${reply.code}`));
-        resolve({ cards: reply.data?.data?.length ?? 0 });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Measured {
-  rps: number;
-  /** Share of replies that brought a full page. */
-  fullPages: number;
-}
-
-/** One member per connection, each paging 1 … `pages` and again, for the given time. */
-async function measure(target: Target, tokens: string[], fields: Record<string, unknown>, durationMs: number): Promise<Measured> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const end = Date.now() + durationMs;
-  let done = 0;
-  let full = 0;
-  const worker = async (token: string) => {
-    for (let page = 1; Date.now() < end; page = (page % pages) + 1) {
-      const { cards } = await once(agent, target, token, JSON.stringify({ page, ...fields }));
-      done += 1;
-      if (cards === 10) full += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(tokens.map(worker));
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  return { rps: done / elapsed, fullPages: full / done };
-}
-
-async function portOf(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as AddressInfo).port;
-}
-
+buildService();
 const folder = mkdtempSync(join(tmpdir(), 'veyla-home-bench-'));
-const settings = testSettings({ logLevel: 'silent', dbFile: join(folder, 'veyla.db'), ossDir: join(folder, 'oss'), dataDir: folder });
-const service = await buildApp(settings);
+const dbFile = join(folder, 'veyla.db');
+const settings = testSettings({ dbFile, ossDir: join(folder, 'oss'), dataDir: folder });
+const db = await connectDatabase(dbFile);
 let started = performance.now();
-await seedManyMembers(service.db, settings, members);
+await seedManyMembers(db, settings, members);
 const seedSeconds = (performance.now() - started) / 1000;
 
 // Men in a city, asking for women as the client does (gender 0 for a male member).
 const tokens: string[] = [];
 for (let i = 0; i < connections; i++) {
   const now = Date.now();
-  const { id } = await service.db
+  const { id } = await db
     .insertInto('members')
     .values({ mobile: `1380000${String(i).padStart(4, '0')}`, avatar: '/viewer.jpg', gender: 1, location: '杭州', hb_province: '浙江省', created_at: now, last_active_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  tokens.push(await issueToken(service.db, id));
+  tokens.push(await issueToken(db, id));
 }
-
-const bare = Fastify();
-bare.post('/bare', async () => ({ code: 1, msg: 'ok', data: { data: [], total: 0 } }));
+await db.destroy();
 
 started = performance.now();
-const servicePort = await portOf(service);
+const service = await startService({ workers, dbFile, dataDir: folder, env: { VEYLA_OSS_DIR: settings.ossDir } });
 const readySeconds = (performance.now() - started) / 1000;
-const list: Target = { port: servicePort, path: '/api/home/home_active_v1' };
-const bareTarget: Target = { port: await portOf(bare), path: '/bare' };
+const path = '/api/home/home_active_v1';
+const sample = await fetch(`http://127.0.0.1:${service.port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token: tokens[0]! }, body: '{"page":1}' });
+const pageReply = await sample.text();
+const bare = await startBare(workers, pageReply);
 
-const runs: [string, Target, Record<string, unknown>][] = [
-  ['no filter fields', list, { gender: 0 }],
-  ['default filter record', list, { gender: 0, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 }],
-  ['ages 20-30 with video', list, { gender: 0, age1: 20, age2: 30, video: 1, images: 0, online: 0, active: 0 }],
-  ['ages 20-30, video, photos, posts', list, { gender: 0, age1: 20, age2: 30, video: 1, images: 1, online: 0, active: 1 }],
-  ['bare Fastify route', bareTarget, {}],
+const runsOf: [string, { port: number; path: string }, Record<string, unknown>][] = [
+  ['no filter fields', { port: service.port, path }, { gender: 0 }],
+  ['default filter record', { port: service.port, path }, { gender: 0, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 }],
+  ['ages 20-30 with video', { port: service.port, path }, { gender: 0, age1: 20, age2: 30, video: 1, images: 0, online: 0, active: 0 }],
+  ['ages 20-30, video, photos, posts', { port: service.port, path }, { gender: 0, age1: 20, age2: 30, video: 1, images: 1, online: 0, active: 1 }],
+  ['bare Fastify route', { port: bare.port, path: '/bare' }, {}],
 ];
 
-// Warm up so neither side pays for JIT and connection setup in its figure.
-await measure(list, tokens, runs[1][2], 1000);
-await measure(bareTarget, tokens, {}, 1000);
-const results: [string, Measured][] = [];
-for (const [name, target, fields] of runs) results.push([name, await measure(target, tokens, fields, seconds * 1000)]);
+/** Each connection pages 1 … `pages` in turn. */
+function measure(target: { port: number; path: string }, fields: Record<string, unknown>, duration: number): Promise<number> {
+  const bodies = Array.from({ length: pages }, (_, i) => JSON.stringify({ page: i + 1, ...fields }));
+  return load(loaders, { ...target, tokens, bodies, seconds: duration });
+}
 
-await service.close();
-await bare.close();
+// Warm up so neither side pays for JIT and connection setup in its figure.
+await measure(runsOf[1]![1], runsOf[1]![2], 1);
+await measure(runsOf[4]![1], {}, 1);
+const figures = new Map<string, number[]>(runsOf.map(([name]) => [name, []]));
+for (let run = 0; run < runs; run++) for (const [name, target, fields] of runsOf) figures.get(name)!.push(await measure(target, fields, seconds));
+
+await service.stop();
+await bare.stop();
 rmSync(folder, { recursive: true, force: true });
 
-const bareRps = results.at(-1)?.[1].rps ?? NaN;
-console.log(`${members} members seeded in ${seedSeconds.toFixed(1)} s; ranks refreshed at start in ${readySeconds.toFixed(1)} s`);
-for (const [name, { rps, fullPages }] of results) {
-  const share = name.startsWith('bare') ? '' : `  full pages ${(fullPages * 100).toFixed(0)} %`;
-  console.log(`${name.padEnd(34)} ${rps.toFixed(0).padStart(6)} req/s  ratio ${(rps / bareRps).toFixed(2)}${share}`);
+const bareFigures = figures.get('bare Fastify route')!;
+console.log(`${members} members seeded in ${seedSeconds.toFixed(1)} s; the service ready (ranks refreshed at start) in ${readySeconds.toFixed(1)} s; a page is ${Buffer.byteLength(pageReply)} bytes`);
+for (const [name, rps] of figures) {
+  const ratios = rps.map((r, i) => r / bareFigures[i]!);
+  console.log(`${name.padEnd(34)} ${spread(rps)} req/s${name.startsWith('bare') ? '' : `  ratio ${spread(ratios, 2)}`}`);
 }
-console.log(`(${connections} connections, one member each, pages 1-${pages} in turn, ${seconds} s each, Node ${process.version})`);
+console.log(`(${workers} processes each, ${connections} connections from ${loaders} load processes, one member each, pages 1-${pages}, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio of the default filter ${median(figures.get('default filter record')!.map((r, i) => r / bareFigures[i]!)).toFixed(2)})`);

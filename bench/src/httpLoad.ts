@@ -9,15 +9,16 @@ export interface LoadCommand {
   path: string;
   /** One token per connection (empty for none). */
   tokens: string[];
-  body: string;
+  /** Each connection sends these in turn, again and again (a list scrolled page by page). */
+  bodies: string[];
   seconds: number;
 }
 
 export type LoadReport = { kind: 'done'; requests: number; seconds: number } | { kind: 'failed'; message: string };
 
-function once(agent: Agent, command: LoadCommand, token: string): Promise<void> {
+function once(agent: Agent, command: LoadCommand, token: string, body: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(command.body)), token };
+    const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), token };
     const req = request({ host: '127.0.0.1', port: command.port, path: command.path, method: 'POST', agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -29,7 +30,7 @@ function once(agent: Agent, command: LoadCommand, token: string): Promise<void> 
       });
     });
     req.on('error', reject);
-    req.end(command.body);
+    req.end(body);
   });
 }
 
@@ -38,8 +39,8 @@ async function run(command: LoadCommand): Promise<LoadReport> {
   const end = Date.now() + command.seconds * 1000;
   let requests = 0;
   const worker = async (token: string) => {
-    while (Date.now() < end) {
-      await once(agent, command, token);
+    for (let turn = 0; Date.now() < end; turn = (turn + 1) % command.bodies.length) {
+      await once(agent, command, token, command.bodies[turn]!);
       requests += 1;
     }
   };

@@ -118,7 +118,7 @@ type TargetName = keyof typeof targets;
 
 function load(target: TargetName, durationSeconds: number): Promise<number> {
   const child = fork(fileURLToPath(new URL('./httpLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
-  const command: LoadCommand = { ...targets[target], tokens, body, seconds: durationSeconds };
+  const command: LoadCommand = { ...targets[target], tokens, bodies: [body], seconds: durationSeconds };
   return new Promise((resolve, reject) => {
     child.once('message', (report: LoadReport) => {
       child.kill();

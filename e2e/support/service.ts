@@ -61,6 +61,8 @@ export async function startService(options: { from?: string; dataDir?: string; e
       VEYLA_OSS_DIR: path.join(dataDir, 'oss'),
       VEYLA_DATA_DIR: dataDir,
       VEYLA_CLIENT_DIR: path.join(repoDir, 'app', 'dist'),
+      // One process per test's service: many run side by side, and a test that needs more says so.
+      VEYLA_WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -22,10 +22,13 @@ import { NUMBER_SANDBOX_PREFIX, numberVerificationSandbox } from './api/numberVe
 import { devArea } from './dev/routes';
 import { securityHeaders } from './http/securityHeaders';
 import { DevelopmentSmsSender, MissingSmsSender, type SmsSender } from './sms/sender';
+import type { ClusterPlace } from './cluster/sessions';
 
 export interface AppOptions extends Pick<FrameOptions, 'logStream'> {
   /** The production SMS provider; development always uses the log and the development mailbox. */
   smsSender?: SmsSender;
+  /** This process's place among several service processes on one port; their primary runs the upkeep. */
+  cluster?: ClusterPlace | null;
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -37,7 +40,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await securityHeaders(app, settings);
 
-  const devSms = settings.dev ? new DevelopmentSmsSender(app.log) : null;
+  const devSms = settings.dev ? new DevelopmentSmsSender(app.db, app.log) : null;
   const sms = devSms ?? options.smsSender ?? new MissingSmsSender();
   if (!devSms && !options.smsSender) app.log.warn('no SMS provider configured: sign-in codes cannot be sent');
 
@@ -46,16 +49,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(accountArea);
   await app.register(referenceArea);
   await app.register(chatArea);
-  await app.register(homeArea);
+  const cluster = options.cluster ?? null;
+  await app.register(homeArea, { upkeep: cluster === null });
   await app.register(relationsArea);
   await app.register(reportsArea);
   await app.register(paymentArea);
   await app.register(noticesArea);
   await app.register(postsArea);
-  await app.register(imArea);
+  await app.register(imArea, { cluster });
   if (settings.numberSandbox) await app.register(numberVerificationSandbox, { prefix: NUMBER_SANDBOX_PREFIX });
   if (devSms) await app.register(devArea, { sms: devSms });
-  await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings, derivedCacheBytes: settings.derivedCacheBytes });
+  // Each process drops only derived files it knows of, so each keeps within its share of the cap.
+  const derivedCacheBytes = cluster ? Math.floor(settings.derivedCacheBytes / settings.workers) : settings.derivedCacheBytes;
+  await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings, derivedCacheBytes });
   await app.register(uploadPolicyArea);
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
   return app;

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
@@ -83,6 +84,10 @@ export interface Settings {
   tokenIdleDays: number;
   /** Bytes the object store's resized photos and snapshots may take on disk; least recently used go first. */
   derivedCacheBytes: number;
+  /** Where generated demo pictures and videos are kept for later fresh databases; null: never kept. */
+  demoMediaDir: string | null;
+  /** Service processes sharing the port (VEYLA_WORKERS); an in-memory database always has one. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -177,7 +182,11 @@ function imSettings(env: Env, dev: boolean, publicBase: string): ImSettings {
     },
     messagesPerMinute: whole('VEYLA_IM_MESSAGES_PER_MINUTE', env.VEYLA_IM_MESSAGES_PER_MINUTE, 60),
     messagesPerPeerPerMinute: whole('VEYLA_IM_PEER_MESSAGES_PER_MINUTE', env.VEYLA_IM_PEER_MESSAGES_PER_MINUTE, 20),
-    socketLimits: SOCKET_LIMITS,
+    socketLimits: {
+      ...SOCKET_LIMITS,
+      burst: whole('VEYLA_IM_SOCKET_BURST', env.VEYLA_IM_SOCKET_BURST, SOCKET_LIMITS.burst),
+      perSecond: whole('VEYLA_IM_SOCKET_PER_SECOND', env.VEYLA_IM_SOCKET_PER_SECOND, SOCKET_LIMITS.perSecond),
+    },
   };
 }
 
@@ -187,6 +196,20 @@ function homeSettings(env: Env): HomeSettings {
     recentHours: whole('VEYLA_RECENT_HOURS', env.VEYLA_RECENT_HOURS, 72),
     newDays: whole('VEYLA_NEW_DAYS', env.VEYLA_NEW_DAYS, 7),
   };
+}
+
+/**
+ * One unless told: several processes answer the API several times faster, but they take turns at the
+ * database file's write lock, and the IM relay, which writes every message, is slower across them (see
+ * bench/README.md). "cores" asks for one per core, at most 8.
+ */
+const MAX_CORE_WORKERS = 8;
+
+function workerCount(value: string | undefined): number {
+  if (value === 'cores') return Math.min(availableParallelism(), MAX_CORE_WORKERS);
+  const n = whole('VEYLA_WORKERS', value, 1);
+  if (n < 1) throw new Error('VEYLA_WORKERS must be at least 1');
+  return n;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -216,6 +239,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pay: loadPaySettings(env, dev),
     tokenIdleDays: whole('VEYLA_TOKEN_IDLE_DAYS', env.VEYLA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
     derivedCacheBytes: whole('VEYLA_OSS_DERIVED_CACHE_MB', env.VEYLA_OSS_DERIVED_CACHE_MB, 1024) * 1024 * 1024,
+    demoMediaDir: env.VEYLA_DEMO_MEDIA_DIR === '' ? null : fromRoot(env.VEYLA_DEMO_MEDIA_DIR ?? 'node_modules/.cache/veyla/demo-media'),
+    workers: inMemory ? 1 : workerCount(env.VEYLA_WORKERS),
   };
 }
 
@@ -232,6 +257,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       VEYLA_LOG_LEVEL: 'silent',
       VEYLA_IM_MESSAGES_PER_MINUTE: '0',
       VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
+      VEYLA_DEMO_MEDIA_DIR: '',
     }),
     ...overrides,
   };

@@ -5,7 +5,7 @@ import { FeedbackFields, IdentityAuditFields } from '@veyla/contract/requests';
 import { isOwnObject } from '../oss';
 import { isIdentityCardNumber } from '../auth/identityCard';
 import { seal } from '../auth/identityCipher';
-import { revokeMemberTokens } from '../auth/tokens';
+import { revocationCommitted, revokeMemberTokens } from '../auth/tokens';
 import { cancelMember } from '../members/repository';
 import { defineOperation } from '../http/operation';
 import { ok, refused } from '../http/envelopes';
@@ -22,6 +22,7 @@ export const accountArea: FastifyPluginAsync = async (app) => {
       await cancelMember(trx, member, now);
       await revokeMemberTokens(trx, member);
     });
+    await revocationCommitted(member);
     return ok(null, '账号已注销');
   });
 

@@ -12,8 +12,6 @@ import { startRankUpkeep, type RankUpkeep } from '../home/upkeep';
 import { defineOperation } from '../http/operation';
 import { ok } from '../http/envelopes';
 
-/** Viewers' lists whose paging state is kept; each costs about a hundred bytes per page served. */
-const PAGING_SESSIONS = 50_000;
 /** How long a count of a list and filter serves every viewer, and how many such counts are kept. */
 const TOTAL_MAX_AGE_MS = 10_000;
 const TOTALS_KEPT = 2_000;
@@ -24,9 +22,14 @@ const OPERATIONS: [HomeListOperation, HomeList][] = [
   ['distanceactive', 'local'],
 ];
 
-export const homeArea: FastifyPluginAsync = async (app) => {
+export interface HomeAreaOptions {
+  /** Whether this process keeps the ranks and paging sessions up to date; one of several processes does. */
+  upkeep?: boolean;
+}
+
+export const homeArea: FastifyPluginAsync<HomeAreaOptions> = async (app, { upkeep = true }) => {
   const { db, settings } = app;
-  const memory: PagingMemory = { sessions: new PagingSessions(PAGING_SESSIONS), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
+  const memory: PagingMemory = { sessions: new PagingSessions(db), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
 
   async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: UserCard[]; total: number }> {
     const { page, filter } = readHomeRequest(fields, viewer.gender);
@@ -46,6 +49,7 @@ export const homeArea: FastifyPluginAsync = async (app) => {
     });
   }
 
+  if (!upkeep) return;
   // When ready, so members written between building and listening (the demo data) are ranked too.
   let rankUpkeep: RankUpkeep | null = null;
   app.addHook('onReady', async () => {

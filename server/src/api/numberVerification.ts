@@ -10,6 +10,7 @@ import { MOBILE_PATTERN } from '@veyla/contract/mobile';
 import { digest, randomSecret } from '../auth/secrets';
 import { issueVerificationTicket } from '../auth/tickets';
 import { ok, refused } from '../http/envelopes';
+import type { Db } from '../db/connection';
 
 export const NUMBER_SANDBOX_PREFIX = '/sandbox/number';
 
@@ -29,35 +30,34 @@ const PhoneNumberBody = Type.Object({
   openid: Secret(EXPIRED_MESSAGE),
 });
 
-interface Authorisation {
-  openid: string;
-  mobile: string;
-  expiresAt: number;
-}
-
-/** Single-use authorisations by the digest of their access token; they live only as long as the process. */
-function createAuthorisations() {
-  const pending = new Map<string, Authorisation>();
-  const dropExpired = (now: number) => {
-    for (const [key, entry] of pending) if (entry.expiresAt <= now) pending.delete(key);
-  };
+/**
+ * Single-use authorisations by the digest of their access token, in the database so whichever service
+ * process gets the trade finds the authorisation another one issued.
+ */
+function createAuthorisations(db: Db) {
   return {
-    issue(mobile: string): { access_token: string; openid: string } {
+    async issue(mobile: string): Promise<{ access_token: string; openid: string }> {
       const now = Date.now();
-      dropExpired(now);
-      while (pending.size >= MAX_PENDING) pending.delete(pending.keys().next().value as string);
       const access_token = randomSecret();
       const openid = randomSecret();
-      pending.set(digest(access_token), { openid: digest(openid), mobile, expiresAt: now + AUTHORISATION_MS });
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('number_sandbox_authorisations').where('expires_at', '<=', now).execute();
+        await trx
+          .deleteFrom('number_sandbox_authorisations')
+          .where('token_hash', 'in', (eb) => eb.selectFrom('number_sandbox_authorisations').select('token_hash').orderBy('expires_at', 'desc').limit(-1).offset(MAX_PENDING - 1))
+          .execute();
+        await trx
+          .insertInto('number_sandbox_authorisations')
+          .values({ token_hash: digest(access_token), openid_hash: digest(openid), mobile, expires_at: now + AUTHORISATION_MS })
+          .execute();
+      });
       return { access_token, openid };
     },
     /** The number the authorisation was given for, once; null when unknown, used, expired or for another openid. */
-    redeem(accessToken: string, openid: string): string | null {
-      const key = digest(accessToken);
-      const entry = pending.get(key);
+    async redeem(accessToken: string, openid: string): Promise<string | null> {
+      const entry = await db.deleteFrom('number_sandbox_authorisations').where('token_hash', '=', digest(accessToken)).returning(['openid_hash', 'mobile', 'expires_at']).executeTakeFirst();
       if (!entry) return null;
-      pending.delete(key);
-      return entry.expiresAt > Date.now() && entry.openid === digest(openid) ? entry.mobile : null;
+      return Number(entry.expires_at) > Date.now() && entry.openid_hash === digest(openid) ? entry.mobile : null;
     },
   };
 }
@@ -65,16 +65,16 @@ function createAuthorisations() {
 /** Registered under NUMBER_SANDBOX_PREFIX. */
 export const numberVerificationSandbox: FastifyPluginAsync = async (app) => {
   if (!app.settings.dev) app.log.warn('number verification sandbox enabled outside development: anyone can sign in with any number');
-  const authorisations = createAuthorisations();
+  const authorisations = createAuthorisations(app.db);
 
   app.post('/precheck', async () => ok({ available: true }));
 
   app.post<{ Body: Static<typeof AuthoriseBody> }>('/authorize', { schema: { body: AuthoriseBody } }, async (request) =>
-    ok(authorisations.issue(request.body.mobile)),
+    ok(await authorisations.issue(request.body.mobile)),
   );
 
   app.post<{ Body: Static<typeof PhoneNumberBody> }>('/getphonenumber', { schema: { body: PhoneNumberBody } }, async (request) => {
-    const mobile = authorisations.redeem(request.body.access_token, request.body.openid);
+    const mobile = await authorisations.redeem(request.body.access_token, request.body.openid);
     if (mobile === null) return refused(EXPIRED_MESSAGE);
     return ok({ phoneNumber: mobile, ticket: await issueVerificationTicket(app.db, mobile) });
   });

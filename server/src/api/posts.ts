@@ -37,8 +37,6 @@ import { refuseAtThreshold } from '../membership/threshold';
 import { postRecord } from '../posts/record';
 import { deleteOwnPost, releasesOf } from '../posts/releases';
 
-/** Viewers' feeds whose paging state is kept; each costs about a hundred bytes per page served. */
-const PAGING_SESSIONS = 50_000;
 /** How long a count of a feed serves every viewer, and how many such counts are kept. */
 const TOTAL_MAX_AGE_MS = 10_000;
 const TOTALS_KEPT = 2_000;
@@ -55,7 +53,7 @@ const pageOf = (value: number | string | undefined) => (value === undefined ? 1 
 
 export const postsArea: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const memory: FeedMemory = { sessions: new PagingSessions(PAGING_SESSIONS), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
+  const memory: FeedMemory = { sessions: new PagingSessions(db), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
   const domain = ossDomain(settings.publicBase);
 
   for (const [name, feed] of FEEDS) {

@@ -194,7 +194,7 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables & PostTables;
+export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables & PostTables & SharedStateTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -213,4 +213,33 @@ export interface SmsFailuresTable {
 
 export interface HardeningTables {
   sms_failures: SmsFailuresTable;
+}
+
+/** Where a viewer is in one home list (see home/sessions.ts). */
+export interface HomePagingTable {
+  viewer_id: number;
+  list: string;
+  signature: string;
+  total: number;
+  /** The served pages as JSON. */
+  pages: string;
+  used_at: number;
+}
+
+export interface NumberSandboxAuthorisationsTable {
+  token_hash: string;
+  openid_hash: string;
+  mobile: string;
+  expires_at: number;
+}
+
+export interface DevSmsMailboxTable {
+  mobile: string;
+  code: string;
+}
+
+export interface SharedStateTables {
+  home_paging: HomePagingTable;
+  number_sandbox_authorisations: NumberSandboxAuthorisationsTable;
+  dev_sms_mailbox: DevSmsMailboxTable;
 }

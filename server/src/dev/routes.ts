@@ -5,7 +5,7 @@ import type { DevelopmentSmsSender } from '../sms/sender';
 
 export const devArea: FastifyPluginAsync<{ sms: DevelopmentSmsSender }> = async (app, { sms }) => {
   app.get<{ Params: { mobile: string } }>('/dev/sms/:mobile', async (request) => {
-    const code = sms.lastCode(request.params.mobile);
+    const code = await sms.lastCode(request.params.mobile);
     return code === undefined ? refused('该手机号没有验证码') : ok({ code });
   });
 };

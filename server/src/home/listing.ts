@@ -9,6 +9,7 @@ import { sql, type Compilable, type ExpressionBuilder, type QueryResult, type Se
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { preparedQuery } from '../db/preparedQuery';
+import { HOME_PAGE_SIZE } from '@veyla/contract/home';
 import { birthdayRange } from './ages';
 import { MAX_AGE, type HomeFilter } from './request';
 import { SUPPORT_ACCOUNT } from '../members/supportAccount';
@@ -183,7 +184,13 @@ export interface ListedMember {
 /** Where to start: after a position (keyset paging) or after skipping a number of members. */
 export type ListStart = { after: ListPosition } | { skip: number };
 
-type PageValues = Selection & { viewer: number; limit: number };
+type PageValues = Selection & { viewer: number };
+
+/**
+ * Written into the statement rather than bound: with a bound LIMIT the planner cannot tell how few rows
+ * are wanted and runs the page much slower. It is this constant, never a value from a request.
+ */
+const PAGE_LIMIT = sql.lit(HOME_PAGE_SIZE);
 
 /** The members the viewer sees, in list order. */
 function page(db: Db, shape: Shape, p: PageValues) {
@@ -207,7 +214,7 @@ function page(db: Db, shape: Shape, p: PageValues) {
     .select((eb) => [hasVideo(eb).as('has_video'), hasPhotos(eb).as('has_photos')])
     .orderBy(`members.${sort}`, 'desc')
     .orderBy('members.id', 'desc')
-    .limit(p.limit);
+    .limit(PAGE_LIMIT);
 }
 
 const pageAfterQuery = perShape((db, shape, p: PageValues & ListPosition) => {
@@ -217,9 +224,9 @@ const pageAfterQuery = perShape((db, shape, p: PageValues & ListPosition) => {
 
 const pageSkipQuery = perShape((db, shape, p: PageValues & { skip: number }) => page(db, shape, p).offset(p.skip));
 
-/** Up to `limit` members the viewer sees, in list order from `start`. */
-export async function listMembers(db: Db, query: ListQuery, start: ListStart, limit: number): Promise<ListedMember[]> {
-  const values: PageValues = { ...selectionOf(query), viewer: query.viewer.id, limit };
+/** A page of the members the viewer sees (up to the home page size), in list order from `start`. */
+export async function listMembers(db: Db, query: ListQuery, start: ListStart): Promise<ListedMember[]> {
+  const values: PageValues = { ...selectionOf(query), viewer: query.viewer.id };
   const result = 'after' in start ? await pageAfterQuery(db, query, { ...values, ...start.after }) : await pageSkipQuery(db, query, { ...values, skip: start.skip });
   return result.rows;
 }

@@ -44,7 +44,7 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
   const members: ListedMember[] = [];
   let end = start;
   for (;;) {
-    const rows = await listMembers(db, query, { after: end }, HOME_PAGE_SIZE);
+    const rows = await listMembers(db, query, { after: end });
     for (const row of rows) {
       end = positionOf(query.list, row);
       if (!served.has(row.id)) members.push(row);
@@ -55,9 +55,9 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
 }
 
 export async function servePage(db: Db, { sessions, totals }: PagingMemory, query: ListQuery, page: number): Promise<ListPage> {
-  const key = `${query.viewer.id}:${query.list}`;
+  const viewer = query.viewer.id;
   const signature = selectionOf(query);
-  const known = page > 1 ? sessions.get(key) : undefined;
+  const known = page > 1 ? await sessions.get(viewer, query.list) : undefined;
   const previous = known?.signature === signature ? known.pages.get(page - 1) : undefined;
 
   if (known && previous) {
@@ -67,14 +67,15 @@ export async function servePage(db: Db, { sessions, totals }: PagingMemory, quer
     // No end: the page before came out empty, so the list had ended.
     const { members, end } = previous.end === null ? { members: [], end: null } : await continueAfter(db, query, previous.end, served);
     known.pages.set(page, { ids: members.map((m) => m.id), end });
+    await sessions.set(viewer, query.list, known, query.now);
     return { members, total: known.total };
   }
 
   const total = await totalOf(db, totals, query, signature);
-  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE }, HOME_PAGE_SIZE);
+  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE });
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });
-  sessions.set(key, session);
+  await sessions.set(viewer, query.list, session, query.now);
   return { members, total };
 }

@@ -1,9 +1,12 @@
 /**
  * What each viewer has been served of each list since its page 1: where every page ended and which
- * members it held. Kept in memory for the most recent viewers only; a request whose state is gone
- * (evicted, or the service restarted) falls back to counting from the top.
+ * members it held. Kept in the database, so every service process continues the same run through a list;
+ * sessions unused for a day are dropped by the upkeep. A request whose state is gone falls back to
+ * counting from the top.
  */
-import type { ListPosition } from './listing';
+import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/preparedQuery';
+import type { HomeList, ListPosition } from './listing';
 
 export interface ServedPage {
   ids: readonly number[];
@@ -19,24 +22,66 @@ export interface PagingSession {
   pages: Map<number, ServedPage>;
 }
 
+/** How long a viewer may leave a list and still continue it where they were. */
+export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+
+const readSession = preparedQuery((db, p: { viewer: number; list: string }) =>
+  db.selectFrom('home_paging').select(['signature', 'total', 'pages']).where('viewer_id', '=', p.viewer).where('list', '=', p.list),
+);
+
+const writeSession = preparedQuery((db, p: { viewer: number; list: string; signature: string; total: number; pages: string; now: number }) =>
+  db
+    .insertInto('home_paging')
+    .values({ viewer_id: p.viewer, list: p.list, signature: p.signature, total: p.total, pages: p.pages, used_at: p.now })
+    .onConflict((c) =>
+      c.columns(['viewer_id', 'list']).doUpdateSet((eb) => ({
+        signature: eb.ref('excluded.signature'),
+        total: eb.ref('excluded.total'),
+        pages: eb.ref('excluded.pages'),
+        used_at: eb.ref('excluded.used_at'),
+      })),
+    ),
+);
+
+const isPosition = (value: unknown): value is ListPosition =>
+  typeof value === 'object' && value !== null && typeof (value as ListPosition).key === 'number' && typeof (value as ListPosition).id === 'number';
+
+/** The stored pages, or null when they are not what this code writes (written by another version). */
+function parsePages(text: string): Map<number, ServedPage> | null {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(stored)) return null;
+  const pages = new Map<number, ServedPage>();
+  for (const entry of stored as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 3) return null;
+    const [page, ids, end] = entry as unknown[];
+    if (!Number.isInteger(page) || !Array.isArray(ids) || !ids.every(Number.isInteger) || !(end === null || isPosition(end))) return null;
+    pages.set(page as number, { ids: ids as number[], end });
+  }
+  return pages;
+}
+
 export class PagingSessions {
-  private readonly sessions = new Map<string, PagingSession>();
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly capacity: number) {}
-
-  get(key: string): PagingSession | undefined {
-    const session = this.sessions.get(key);
-    if (session) {
-      // Map order is insertion order: moving a used entry to the end keeps the oldest first.
-      this.sessions.delete(key);
-      this.sessions.set(key, session);
-    }
-    return session;
+  /** `list` names the list: a home list, or any other list paged the same way ("post:…"). */
+  async get(viewer: number, list: HomeList | `post:${string}`): Promise<PagingSession | undefined> {
+    const row = (await readSession(this.db, { viewer, list })).rows[0];
+    const pages = row ? parsePages(row.pages) : null;
+    return row && pages ? { signature: row.signature, total: Number(row.total), pages } : undefined;
   }
 
-  set(key: string, session: PagingSession): void {
-    this.sessions.delete(key);
-    this.sessions.set(key, session);
-    if (this.sessions.size > this.capacity) this.sessions.delete(this.sessions.keys().next().value as string);
+  async set(viewer: number, list: HomeList | `post:${string}`, session: PagingSession, now: number): Promise<void> {
+    const pages = JSON.stringify([...session.pages].map(([page, { ids, end }]) => [page, ids, end]));
+    await writeSession(this.db, { viewer, list, signature: session.signature, total: session.total, pages, now });
   }
+}
+
+/** Drops the sessions nobody has used since `before`. */
+export async function dropIdleSessions(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('home_paging').where('used_at', '<', before).execute();
 }

@@ -99,7 +99,13 @@ describe('logs', () => {
     // Callers may put anything into a query string; the logged address keeps the path and the harmless values.
     await app.inject({ method: 'GET', url: `/api/index/policy?type=1&token=${token}&ID_CARD=11010519491231002X&ticket=${String(ticket)}` });
     const text = sink.text();
-    expect(text).toContain('incoming request');
+    // One line per request, on its answer.
+    const requestLines = text.split('\n').filter((line) => line.includes('"reqId"')).map((line) => JSON.parse(line) as { reqId: string; msg: string; res?: { statusCode: number } });
+    expect(requestLines.some((line) => line.msg === 'incoming request')).toBe(false);
+    const completed = requestLines.filter((line) => line.msg === 'request completed');
+    expect(completed.length).toBeGreaterThanOrEqual(7);
+    expect(new Set(completed.map((line) => line.reqId)).size).toBe(completed.length);
+    expect(completed.every((line) => typeof line.res?.statusCode === 'number')).toBe(true);
     expect(text).toContain('/api/index/policy?type=1&token=%5Bredacted%5D');
     for (const secret of [token, String(ticket), '11010519491231002']) expect(text).not.toContain(secret);
   });

@@ -3,8 +3,8 @@
  * envelopes for refused input, unknown paths and faults. Areas are plugins registered on it, so a test can
  * boot one area alone on the same frame.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 import { connectDatabase, type Db } from '../db/connection';
 import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from '../logging';
 import type { Settings } from '../settings';
@@ -25,14 +25,27 @@ export interface FrameOptions {
   serveClient?: ClientFallback | null;
 }
 
+/** One line per request, written when it is answered, instead of one on arrival and one on answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
+  // Standard output written in the background: a synchronous write per line costs the request that logs it.
+  const output = options.logStream ? null : pino.destination({ sync: false });
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: LOG_CENSOR },
       serializers: { req: serializeRequest },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? output!,
     },
+    logController: new OneLinePerRequest(),
     // No type coercion: null or true must not pass for a code; schemas say where text stands for a number.
     ajv: { customOptions: { keywords: ['errorMessage'], verbose: true, coerceTypes: false } },
     bodyLimit: 1024 * 1024,
@@ -43,7 +56,10 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
   app.decorate('settings', settings);
   app.decorateRequest('member', null);
   app.decorateRequest('memberRow', null);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    output?.flushSync();
+  });
   acceptEmptyJson(app);
   installFailureHandlers(app, options.serveClient ?? null);
   return app;

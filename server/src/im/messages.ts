@@ -138,11 +138,16 @@ export async function history(db: Db, owner: number, peer: number, limit: number
   return rows.reverse().map(toImMessage);
 }
 
-/** Messages the admin tool wrote, which the running service still has to push. */
-export async function unrelayed(db: Db, limit: number): Promise<StoredRow[]> {
-  return db.selectFrom('im_messages').selectAll().where('relayed', '=', 0).orderBy('seq').limit(limit).execute();
-}
-
-export async function markRelayed(db: Db, seqs: number[]): Promise<void> {
-  if (seqs.length > 0) await db.updateTable('im_messages').set({ relayed: 1 }).where('seq', 'in', seqs).execute();
+/**
+ * Up to `limit` messages the admin tool wrote that the running service still has to push, oldest first,
+ * marked as pushed in the same statement: of several service processes, each message goes to one.
+ */
+export async function claimUnrelayed(db: Db, limit: number): Promise<StoredRow[]> {
+  const rows = await db
+    .updateTable('im_messages')
+    .set({ relayed: 1 })
+    .where('seq', 'in', (eb) => eb.selectFrom('im_messages').select('seq').where('relayed', '=', 0).orderBy('seq').limit(limit))
+    .returningAll()
+    .execute();
+  return rows.sort((a, b) => a.seq - b.seq);
 }

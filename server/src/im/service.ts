@@ -8,6 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { Server, type Socket } from 'socket.io';
+import { createAdapter } from '@socket.io/cluster-adapter';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import {
@@ -26,7 +27,8 @@ import {
   type ImReply,
   type ImServiceEvents,
 } from '@veyla/contract/im';
-import { memberOfToken, onTokensRevoked } from '../auth/tokens';
+import { memberOfToken, onRevocationCommitted, onTokensRevoked } from '../auth/tokens';
+import { routeSessions, sessionIdFor, type ClusterPlace } from '../cluster/sessions';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { isActiveMember } from '../members/repository';
@@ -37,7 +39,7 @@ import { blockState } from './blocks';
 import { conversationsOf, conversationsUpdate, markRead, removeConversation } from './conversations';
 import { isAllowedOrigin } from './origins';
 import { hasOwnMedia } from './mediaAddresses';
-import { history, markRelayed, storeMessage, toImMessage, unrelayed } from './messages';
+import { claimUnrelayed, history, storeMessage, toImMessage } from './messages';
 import { redeemTicket } from './tickets';
 import { MessageRate, SocketGate } from './rateLimits';
 import { memberSeesReadMarks } from './readMarks';
@@ -49,7 +51,13 @@ interface SocketData {
   checkedAt: number;
 }
 
-type ImSocket = Socket<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>;
+/** What the service processes tell each other. */
+interface PeerEvents {
+  /** A member's tokens were revoked and the revocation committed; acknowledged once counted. */
+  revoked: (memberId: number, counted: () => void) => void;
+}
+
+type ImSocket = Socket<ImClientEvents, ImServiceEvents, PeerEvents, SocketData>;
 
 export interface ImService {
   /** Pushes messages written outside the socket (the admin tool's answers); runs on a timer as well. */
@@ -77,22 +85,32 @@ function sameKey(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function startImService(app: FastifyInstance): ImService {
+/**
+ * `cluster`: this process is one of several on the port; rooms and broadcasts span all of them (through
+ * the primary process), and a session's requests are routed to the process holding it.
+ */
+export async function startImService(app: FastifyInstance, cluster: ClusterPlace | null = null): Promise<ImService> {
   const db: Db = app.db;
   const settings: Settings = app.settings;
   const publicBase = settings.publicBase;
   // Any page may reach the handshake; the Origin check below answers with a reason instead of a CORS failure.
-  const io = new Server<ImClientEvents, ImServiceEvents, Record<string, never>, SocketData>(app.server, {
+  const io = new Server<ImClientEvents, ImServiceEvents, PeerEvents, SocketData>(app.server, {
     serveClient: false,
     cors: { origin: true },
     maxHttpBufferSize: IM_MAX_FRAME_BYTES,
+    ...(cluster ? { adapter: createAdapter() } : {}),
   });
+  let closeRouting = async () => {};
+  if (cluster) {
+    io.engine.generateId = () => sessionIdFor(cluster.index);
+    closeRouting = await routeSessions(app.server, cluster);
+  }
   const nsp = io.of(IM_NAMESPACE);
 
   /**
    * A socket's token is looked up again only when the member's tokens were revoked since it was last found
    * valid: revocation is counted here synchronously, before it commits, so no request after it passes unchecked.
-   * (Revocation is announced in this process; several processes would have to share the announcement.)
+   * The other service processes count it once it has committed, before the revoking request is answered.
    */
   let revocations = 0;
   const revokedAt = new Map<number, number>();
@@ -251,10 +269,10 @@ export function startImService(app: FastifyInstance): ImService {
     });
   });
 
-  const stopListening = onTokensRevoked((memberId) => {
+  const revoked = (memberId: number) => {
     revocations += 1;
     revokedAt.set(memberId, revocations);
-    void nsp
+    void nsp.local
       .in(room(memberId))
       .fetchSockets()
       .then(async (sockets) => {
@@ -263,15 +281,25 @@ export function startImService(app: FastifyInstance): ImService {
         }
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'IM sockets of a revoked member were not checked'));
+  };
+  const stopListening = onTokensRevoked(revoked);
+  const stopSharing = onRevocationCommitted(async (memberId) => {
+    if (!cluster) return;
+    // A process that does not answer in time (5 s) counts it when it does; the stored revocation holds meanwhile.
+    await nsp.serverSideEmitWithAck('revoked', memberId).catch((error: unknown) => app.log.warn({ err: error, member: memberId }, 'a service process did not confirm a token revocation in time'));
+  });
+  nsp.on('revoked', (memberId: number, counted: () => void) => {
+    revoked(memberId);
+    counted();
   });
 
   let relaying: Promise<void> | null = null;
   const relayPending = (): Promise<void> =>
     (relaying ??= (async () => {
       try {
-        for (let rows = await unrelayed(db, RELAY_BATCH); rows.length > 0; rows = await unrelayed(db, RELAY_BATCH)) {
+          // Claimed before they are pushed, so of several service processes only one pushes each.
+        for (let rows = await claimUnrelayed(db, RELAY_BATCH); rows.length > 0; rows = await claimUnrelayed(db, RELAY_BATCH)) {
           for (const row of rows) deliver(toImMessage(row), row.sender_id, row.receiver_id);
-          await markRelayed(db, rows.map((r) => r.seq));
         }
       } finally {
         relaying = null;
@@ -287,11 +315,13 @@ export function startImService(app: FastifyInstance): ImService {
     async close() {
       clearInterval(timer);
       stopListening();
+      stopSharing();
       await relaying;
       await pushes.settled();
       // Not io.close(): that closes the HTTP server too, which the framework closes itself.
-      nsp.disconnectSockets(true);
+      nsp.local.disconnectSockets(true);
       io.engine.close();
+      await closeRouting();
     },
   };
 }
@@ -303,9 +333,13 @@ declare module 'fastify' {
 }
 
 /** The socket on the service's HTTP server, decorated as `im` for the whole service (the admin relay and tests reach it). */
+export interface ImAreaOptions {
+  cluster?: ClusterPlace | null;
+}
+
 export const imArea = fastifyPlugin(
-  async (app: FastifyInstance) => {
-    const im = startImService(app);
+  async (app: FastifyInstance, { cluster = null }: ImAreaOptions) => {
+    const im = await startImService(app, cluster);
     app.decorate('im', im);
     // Open sockets would keep the HTTP server from closing.
     app.addHook('preClose', () => im.close());

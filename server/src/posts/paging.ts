@@ -54,9 +54,9 @@ function settledTotal(total: number, page: number, size: number, served: number)
 }
 
 export async function serveFeedPage(db: Db, { sessions, totals }: FeedMemory, selection: FeedSelection, viewer: number, page: number, size: number, now: number): Promise<FeedPage> {
-  const key = `${viewer}:${selection.feed}:${selection.category}`;
+  const list = `post:${selection.feed}:${selection.category}` as const;
   const signature = JSON.stringify(selection);
-  const known = page > 1 ? sessions.get(key) : undefined;
+  const known = page > 1 ? await sessions.get(viewer, list) : undefined;
   const previous = known?.signature === signature ? known.pages.get(page - 1) : undefined;
 
   if (known && previous) {
@@ -65,6 +65,7 @@ export async function serveFeedPage(db: Db, { sessions, totals }: FeedMemory, se
     for (const number of [...known.pages.keys()]) if (number >= page) known.pages.delete(number);
     const { rows, end } = previous.end === null ? { rows: [], end: null } : await continueAfter(db, selection, viewer, size, previous.end, served);
     known.pages.set(page, { ids: rows.map((r) => r.id), end });
+    await sessions.set(viewer, list, known, now);
     return { rows, total: settledTotal(known.total, page, size, rows.length) };
   }
 
@@ -73,6 +74,6 @@ export async function serveFeedPage(db: Db, { sessions, totals }: FeedMemory, se
   const last = rows.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: rows.map((r) => r.id), end: last && rows.length === size ? positionOf(selection.feed, last) : null });
-  sessions.set(key, session);
+  await sessions.set(viewer, list, session, now);
   return { rows, total: settledTotal(total, page, size, rows.length) };
 }

@@ -10,7 +10,7 @@ import { storeObject, type OssSettings } from '../oss';
 import { writeControlSetting } from '../db/controlSettings';
 import { OCCUPATIONS } from './catalogues';
 import { mapConcurrently } from './parallel';
-import { makeDemoPictures, type DemoPictures, type SeedLog } from './pictures';
+import { demoPictures, type DemoPictures, type SeedLog } from './pictures';
 import { demoProfiles, type DemoProfile } from './profiles';
 import { hasMembersBesides, insertMember, updateMember } from '../members/repository';
 import { addMemberMedia } from '../members/media';
@@ -145,10 +145,10 @@ async function isDatabaseEmpty(db: Db): Promise<boolean> {
  * Fills an empty database with the demo data, all in one transaction; answers null and changes nothing
  * when members exist already. The same data comes out every time, apart from the generated one-click code.
  */
-export async function seedDemoData(db: Db, settings: OssSettings, log?: SeedLog): Promise<SeedSummary | null> {
+export async function seedDemoData(db: Db, settings: OssSettings & { demoMediaDir?: string | null }, log?: SeedLog): Promise<SeedSummary | null> {
   if (!(await isDatabaseEmpty(db))) return null;
   const random = seededRandom(SEED);
   const profiles = demoProfiles(random, OCCUPATIONS.length);
-  const pictures = await makeDemoPictures(profiles, log);
+  const pictures = await demoPictures(profiles, { log, cacheDir: settings.demoMediaDir });
   return db.transaction().execute((trx) => writeAll(trx, settings, profiles, pictures, random));
 }

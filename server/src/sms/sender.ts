@@ -1,23 +1,28 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/connection';
 
 /** Delivers a sign-in code to a phone. */
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>;
 }
 
-/** Development: the code goes to the log and to a mailbox the development endpoint reads. */
+/**
+ * Development: the code goes to the log and to a mailbox the development endpoint reads, kept in the
+ * database so whichever service process answers the endpoint finds it.
+ */
 export class DevelopmentSmsSender implements SmsSender {
-  private readonly mailbox = new Map<string, string>();
-
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    this.mailbox.set(mobile, code);
+    await this.db.insertInto('dev_sms_mailbox').values({ mobile, code }).onConflict((c) => c.column('mobile').doUpdateSet({ code })).execute();
     this.log.info({ mobile, code }, 'development SMS code');
   }
 
-  lastCode(mobile: string): string | undefined {
-    return this.mailbox.get(mobile);
+  async lastCode(mobile: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('dev_sms_mailbox').select('code').where('mobile', '=', mobile).executeTakeFirst())?.code;
   }
 }
 

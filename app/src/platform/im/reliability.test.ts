@@ -3,7 +3,10 @@
  * Two clients of this library talk through the real service while a proxy between them cuts every
  * connection at random and the service is restarted once on its file database: every message must
  * arrive exactly once, in its sender's order, and what was acknowledged must still be there afterwards.
+ * It runs against one service process, and against four sharing the port and the database, where the
+ * clients start on long polling so their sessions' requests land on other processes than the holder.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +17,10 @@ import { MESSAGE_KIND_CODES, approvalContent } from '@veyla/contract/im';
 import { buildApp } from '../../../../server/src/app';
 import { testSettings, type Settings } from '../../../../server/src/settings';
 import { call, registerMember } from '../../../../server/src/http/client.testing';
+import { connectDatabase, type Db } from '../../../../server/src/db/connection';
+import { insertMember } from '../../../../server/src/members/repository';
+import { issueToken } from '../../../../server/src/auth/tokens';
+import { imAccountOf } from '../../../../server/src/members/imAccount';
 import { createSocketIoImClient } from './socketio';
 import type { ImClient, ImMessage, PreSendCheck } from './types';
 
@@ -57,31 +64,125 @@ async function newMember(app: FastifyInstance, mobile: string): Promise<Member> 
   return { token, id: record.id, account: record.imaccount };
 }
 
-describe('IM delivery through cut connections and a service restart', () => {
-  let dir: string;
-  let settings: Settings;
-  let app: FastifyInstance;
-  let servicePort = 0;
-  let proxy: Awaited<ReturnType<typeof startProxy>>;
+const UNHURRIED_SOCKET = { burst: 10_000, perSecond: 10_000 };
 
-  async function startService(): Promise<void> {
+/** The service under test, on a file database that outlives a restart. */
+interface RunningService {
+  port(): number;
+  appKey: string;
+  newMember(mobile: string): Promise<Member>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One service process inside the test's own. */
+async function inProcess(dir: string): Promise<RunningService> {
+  const base = testSettings({ dbFile: join(dir, 'veyla.db'), dataDir: join(dir, 'data'), ossDir: join(dir, 'oss') });
+  // The burst here outruns a member's typing on purpose; the socket's rate limit has tests of its own.
+  const settings: Settings = { ...base, im: { ...base.im, socketLimits: { ...base.im.socketLimits, ...UNHURRIED_SOCKET } } };
+  let app: FastifyInstance;
+  let port = 0;
+  const start = async () => {
     app = await buildApp(settings);
-    await app.listen({ port: servicePort, host: '127.0.0.1' });
-    servicePort = (app.server.address() as AddressInfo).port;
-  }
+    await app.listen({ port, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  };
+  await start();
+  return {
+    port: () => port,
+    appKey: settings.keys.imAppKey,
+    newMember: (mobile) => newMember(app, mobile),
+    restart: async () => (await app.close(), await start()),
+    close: () => app.close(),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const APP_KEY = 'VY-reliability-test';
+
+/** Four service processes started as in production (the primary and its workers), stopped and started again whole. */
+async function fourProcesses(dir: string): Promise<RunningService> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VEYLA_DEV: '0',
+    VEYLA_WORKERS: '4',
+    VEYLA_HOST: '127.0.0.1',
+    VEYLA_PORT: String(port),
+    VEYLA_DB_FILE: join(dir, 'veyla.db'),
+    VEYLA_DATA_DIR: join(dir, 'data'),
+    VEYLA_OSS_DIR: join(dir, 'oss'),
+    VEYLA_CLIENT_DIR: '/nonexistent',
+    VEYLA_LOG_LEVEL: 'warn',
+    VEYLA_OSS_KEY: 'reliability-oss-key',
+    VEYLA_IDENTITY_KEY: '0'.repeat(64),
+    VEYLA_IM_APPKEY: APP_KEY,
+    VEYLA_IM_MESSAGES_PER_MINUTE: '0',
+    VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
+    VEYLA_IM_SOCKET_BURST: String(UNHURRIED_SOCKET.burst),
+    VEYLA_IM_SOCKET_PER_SECOND: String(UNHURRIED_SOCKET.perSecond),
+  };
+  const serverDir = join(import.meta.dirname, '../../../../server');
+  let child: ChildProcess;
+  let output = '';
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    for (const deadline = Date.now() + 30_000; ; await pause(100)) {
+      if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the service did not come up:\n${output}`);
+      const up = await fetch(`http://127.0.0.1:${port}/api/index/kongzhi`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.ok, () => false);
+      if (up) return;
+    }
+  };
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  await start();
+  // The database is shared: members are written beside the running service, as the admin tool does.
+  const db: Db = await connectDatabase(env.VEYLA_DB_FILE);
+  return {
+    port: () => port,
+    appKey: APP_KEY,
+    async newMember(mobile) {
+      const now = Date.now();
+      const id = await insertMember(db, { mobile, username: mobile, avatar: '', gender: 0, level: 0, created_at: now, last_active_at: now });
+      return { id, account: imAccountOf(id), token: await issueToken(db, id) };
+    },
+    restart: async () => (await stop(), await start()),
+    close: async () => (await stop(), await db.destroy()),
+  };
+}
+
+describe.each([
+  ['one service process', inProcess, ['websocket']],
+  ['four service processes', fourProcesses, ['polling', 'websocket']],
+] as const)('IM delivery through cut connections and a service restart, %s', (_name, run, transports) => {
+  let dir: string;
+  let service: RunningService;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'veyla-im-'));
-    const base = testSettings({ dbFile: join(dir, 'veyla.db'), dataDir: join(dir, 'data'), ossDir: join(dir, 'oss') });
-    // The burst here outruns a member's typing on purpose; the socket's rate limit has tests of its own.
-    settings = { ...base, im: { ...base.im, socketLimits: { ...base.im.socketLimits, burst: 10_000, perSecond: 10_000 } } };
-    await startService();
-    proxy = await startProxy(() => servicePort);
-  });
+    service = await run(dir);
+    proxy = await startProxy(() => service.port());
+  }, 60_000);
 
   afterAll(async () => {
     await proxy.close();
-    await app.close();
+    await service.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -91,7 +192,7 @@ describe('IM delivery through cut connections and a service restart', () => {
     async (message) => {
       for (;;) {
         try {
-          const reply = await fetch(`http://127.0.0.1:${servicePort}/api/home/send_target_msg`, {
+          const reply = await fetch(`http://127.0.0.1:${service.port()}/api/home/send_target_msg`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', token: sender.token },
             body: JSON.stringify({ target_id: peer.id, type: MESSAGE_KIND_CODES[message.type], content: approvalContent(message) }),
@@ -107,17 +208,17 @@ describe('IM delivery through cut connections and a service restart', () => {
 
   function clientFor(member: Member): ImClient {
     return createSocketIoImClient(
-      { endpoint: `http://127.0.0.1:${proxy.port}`, appKey: settings.keys.imAppKey, modules: ['im'], systemNotifications: false },
+      { endpoint: `http://127.0.0.1:${proxy.port}`, appKey: service.appKey, modules: ['im'], systemNotifications: false },
       {
         token: () => member.token,
         storeMedia: async () => null,
-        connection: { transports: ['websocket'], reconnectionDelay: 10, reconnectionDelayMax: 150, randomizationFactor: 0.5, timeout: 2000 },
+        connection: { transports: [...transports], reconnectionDelay: 10, reconnectionDelayMax: 150, randomizationFactor: 0.5, timeout: 2000 },
       },
     );
   }
 
-  it('loses, duplicates and reorders nothing', { timeout: 30_000 }, async () => {
-    const [alice, bob] = [await newMember(app, '13900000001'), await newMember(app, '13900000002')];
+  it('loses, duplicates and reorders nothing', { timeout: 60_000 }, async () => {
+    const [alice, bob] = [await service.newMember('13900000001'), await service.newMember('13900000002')];
     const clients = { alice: clientFor(alice), bob: clientFor(bob) };
     const received = { alice: [] as ImMessage[], bob: [] as ImMessage[] };
     // As the chat screen does: the peer's messages (the service also shows a member what their other devices sent).
@@ -139,8 +240,7 @@ describe('IM delivery through cut connections and a service restart', () => {
         cuts += 1;
         if (!restarted && allAcknowledged.length >= MESSAGES_EACH) {
           acknowledgedBeforeRestart.push(...allAcknowledged);
-          await app.close();
-          await startService();
+          await service.restart();
           restarted = true;
         }
       }
