@@ -68,6 +68,11 @@ async function signedIn(browser: Browser, service: RunningService, member: Membe
   return page;
 }
 
+/** Transitions (a toast fading in) have ended before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+}
+
 /** Opens the chat with `peer` the way the app's own screens do, through the shared `$common` object. */
 async function openChat(page: Page, peer: { IMid: string; nickname: string; avatar: string; gender: number; userid: number }): Promise<void> {
   await page.evaluate((touser) => {
@@ -195,6 +200,8 @@ test('a man without membership sends his three free messages, pays ten Veyla币 
   await expect(sentTexts(him)).toHaveCount(5);
   // What could not be sent stays, marked for sending again.
   await expect(rows(him).last()).toHaveAttribute('data-state', 'failed');
+  await expect(him.locator('.veyla-loading:visible')).toHaveCount(0);
+  await settled(him);
   await screens.shot('membership-prompt', him);
   await chat.getByTestId('chat-prompt-go').click();
   await expect(him.locator('[data-page="pages/popupPage/vipPopup"]')).toBeVisible();
@@ -264,6 +271,7 @@ test('a blocked pair cannot send, and the member is told why', async ({ browser,
     await sendText(page, '在吗');
     await expect(page.locator('.van-toast')).toContainText(text);
     await expect(rows(page)).toHaveCount(0);
+    await settled(page);
     await screens.shot('blocked', page);
   }
 });
