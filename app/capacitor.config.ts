@@ -5,6 +5,8 @@ const config = {
   webDir: 'dist',
   android: { backgroundColor: '#0e0e12' },
   ios: { backgroundColor: '#0e0e12', contentInset: 'never' },
+  // The chat raises its input bar by the reported keyboard height itself; a resized web view would raise it twice.
+  plugins: { Keyboard: { resize: 'none' } },
 };
 
 export default config;

@@ -3,7 +3,6 @@
  * under src/pages/ and deleting its line here.
  */
 export const underConstruction: readonly string[] = [
-  'pages/chat/chat',
   'pages/dynamic/dynamic',
   'pages/dynamic/dynamicinfo',
 ];

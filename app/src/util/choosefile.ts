@@ -1,6 +1,6 @@
 /** Choosing photos or a video on the phone and storing them in the object store. */
 import { feedback } from '@/platform/feedback';
-import { media, type MediaSource } from '@/platform/media';
+import { isTooLongVideo, media, type MediaSource } from '@/platform/media';
 import { uploader } from '@/platform/uploader';
 import { RequestFailure } from '@/api/request';
 import { Toast } from './screenActions';
@@ -18,6 +18,9 @@ export function videoRefusal(video: { size: number; name: string }): string | nu
   if (dot < 0 || video.name.slice(dot + 1) !== 'mp4') return '仅支持上传MP4格式';
   return null;
 }
+
+/** A recording over the chooser's limit (seconds). */
+export const videoTooLong = (seconds: number) => `视频时长不能超过${seconds}秒`;
 
 /**
  * Photos: the full addresses in the chooser's order; a photo whose upload fails is left out and the
@@ -46,6 +49,10 @@ async function choosePhotos(count: number, sources: readonly MediaSource[]): Pro
 async function chooseVideo(sources: readonly MediaSource[]): Promise<string | null> {
   const video = await media.chooseVideo({ sources, maxDuration: VIDEO_RECORDING_SECONDS });
   if (video === null) return null;
+  if (isTooLongVideo(video)) {
+    Toast(videoTooLong(video.maxDuration));
+    return null;
+  }
   const refusal = videoRefusal(video);
   if (refusal !== null) {
     Toast(refusal);

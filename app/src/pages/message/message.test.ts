@@ -3,8 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { envelopeReply } from '@/platform/http/fake';
-import { hapticsFacility } from '@/platform/haptics';
-import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
+import { vibrationFacility } from '@/platform/vibration';
+import { createFakeVibration, type FakeVibration } from '@/platform/vibration/fake';
 import { failed, imFacility, succeeded, type ImConversation, type ImMessage } from '@/platform/im';
 import { createFakeImProvider, type FakeImClient } from '@/platform/im/fake';
 import { BADGE_TAB_INDEX, tabBar, tabBarFacility } from '@/platform/screens';
@@ -21,7 +21,7 @@ const SUPPORT = 'eO2i5Yob';
 
 let fakes: PageFakes;
 let client: FakeImClient;
-let vibration: FakeHaptics;
+let vibration: FakeVibration;
 
 const message = (type: ImMessage['type'], payload: Record<string, unknown>, timestamp = Date.UTC(2024, 1, 3, 1, 5)): ImMessage =>
   ({ messageId: `m-${type}`, senderId: 'x', receiverId: 'y', timestamp, senderData: { name: '', avatar: '', gender: 0, uid: 0 }, type, payload }) as ImMessage;
@@ -40,7 +40,7 @@ const notice = (status: string, content = '通知'): Notice => ({ content, creat
 function setUp(notices: Notice[] | 'fails' = []) {
   fakes = installPageFakes({ TOKEN: 'tok', kongzhiinfo: { oss_domain: OSS, helper_avatar: '/help.png' } });
   tabBarFacility.install(createFakeTabBar());
-  hapticsFacility.install((vibration = createFakeHaptics()));
+  vibrationFacility.install((vibration = createFakeVibration()));
   const provider = createFakeImProvider();
   imFacility.install(provider);
   setActivePinia(createPinia());
@@ -248,7 +248,7 @@ describe('removing a conversation', () => {
     };
     const { page } = await openList();
     await longPress(page, 1);
-    expect(vibration.vibrations).toBe(1);
+    expect(vibration.count).toBe(1);
     expect(fakes.screens.calls).toEqual([]);
     expect(dialogShown()).toBe(true);
     expect(dialog().text()).toContain('删除会话');

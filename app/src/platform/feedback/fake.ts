@@ -2,6 +2,8 @@ import type { ConfirmOptions, Feedback } from './types';
 
 export interface FakeFeedback extends Feedback {
   readonly toasts: string[];
+  /** Toasts with an icon, as "icon:text". */
+  readonly iconToasts: string[];
   readonly loadingVisible: boolean;
   /** The line each showLoading call asked for, in order. */
   readonly loadingTexts: string[];
@@ -12,12 +14,14 @@ export interface FakeFeedback extends Feedback {
 
 export function createFakeFeedback(): FakeFeedback {
   const toasts: string[] = [];
+  const iconToasts: string[] = [];
   const confirms: ConfirmOptions[] = [];
   const loadingTexts: string[] = [];
   const answers: boolean[] = [];
   let loadingVisible = false;
   return {
     toasts,
+    iconToasts,
     confirms,
     loadingTexts,
     get loadingVisible() {
@@ -25,6 +29,9 @@ export function createFakeFeedback(): FakeFeedback {
     },
     toast(text) {
       toasts.push(text);
+    },
+    iconToast(text, icon) {
+      iconToasts.push(`${icon}:${text}`);
     },
     showLoading(text = '') {
       loadingTexts.push(text);

@@ -9,9 +9,13 @@ export interface ConfirmOptions {
   showCancel?: boolean;
 }
 
+export type ToastIcon = 'success' | 'error';
+
 export interface Feedback {
   /** Short text-only notice without icon. */
   toast(text: string, durationMs?: number): void;
+  /** The same notice with an icon above the text. */
+  iconToast(text: string, icon: ToastIcon, durationMs?: number): void;
   /** The one app-wide blocking indicator, with an optional line under it; not counted, so the first hide hides it. */
   showLoading(text?: string): void;
   hideLoading(): void;

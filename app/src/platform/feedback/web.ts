@@ -35,6 +35,10 @@ export function createWebFeedback(): Feedback {
       lastToast?.close();
       lastToast = showToast({ type: 'text', message: text, duration: durationMs, className: 'veyla-toast' });
     },
+    iconToast(text, icon, durationMs = DEFAULT_TOAST_MS) {
+      lastToast?.close();
+      lastToast = showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration: durationMs, className: 'veyla-toast' });
+    },
     showLoading(text = '') {
       if (loading) return;
       loading = showLoadingToast({ forbidClick: true, duration: 0, message: text, className: 'veyla-loading' });

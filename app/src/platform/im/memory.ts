@@ -16,17 +16,21 @@ import {
   type ImStatus,
   type MediaInput,
   type PartyData,
+  type PeerRead,
 } from './types';
 
 interface Account {
   conversations: Map<string, ImConversation>;
   onUpdate: Set<(update: ConversationsUpdate) => void>;
   onMessage: Set<(message: ImMessage) => void>;
+  onPeerRead: Set<(mark: PeerRead) => void>;
 }
 
 export interface MemoryImHub {
   account(id: string): Account;
   history(a: string, b: string): ImMessage[];
+  /** `reader` has read what `writer` sent up to now: the writer hears of it. */
+  read(reader: string, writer: string): void;
   /** Stores the message once per id; answers the stored one. */
   deliver(message: ImMessage, recipientData: PartyData): ImMessage;
 }
@@ -52,7 +56,7 @@ export function createMemoryImHub(): MemoryImHub {
   const account = (id: string): Account => {
     let found = accounts.get(id);
     if (found === undefined) {
-      found = { conversations: new Map(), onUpdate: new Set(), onMessage: new Set() };
+      found = { conversations: new Map(), onUpdate: new Set(), onMessage: new Set(), onPeerRead: new Set() };
       accounts.set(id, found);
     }
     return found;
@@ -60,6 +64,12 @@ export function createMemoryImHub(): MemoryImHub {
   return {
     account,
     history: (a, b) => histories.get(pairKey(a, b)) ?? [],
+    read(reader, writer) {
+      const theirs = (histories.get(pairKey(reader, writer)) ?? []).filter((message) => message.senderId === writer);
+      const last = theirs[theirs.length - 1];
+      if (last === undefined) return;
+      for (const listener of account(writer).onPeerRead) listener({ peerId: reader, readAt: last.timestamp });
+    },
     deliver(message, recipientData) {
       const earlier = stored.get(message.messageId);
       if (earlier !== undefined) return earlier;
@@ -91,6 +101,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
   const statusListeners = new Set<(status: ImStatus) => void>();
   const updateListeners = new Set<(update: ConversationsUpdate) => void>();
   const messageListeners = new Set<(message: ImMessage) => void>();
+  const readListeners = new Set<(mark: PeerRead) => void>();
   const notConnected = failed(IM_FAILURE_CODES.unauthorised, 'not connected');
 
   const setStatus = (next: ImStatus) => {
@@ -130,6 +141,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
       const entry = hub.account(account.id);
       entry.onUpdate.add((update) => updateListeners.forEach((listener) => listener(update)));
       entry.onMessage.add((message) => messageListeners.forEach((listener) => listener(message)));
+      entry.onPeerRead.add((mark) => readListeners.forEach((listener) => listener(mark)));
       setStatus('connected');
       return succeeded(null);
     },
@@ -138,6 +150,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
         const entry = hub.account(self.id);
         entry.onUpdate.clear();
         entry.onMessage.clear();
+        entry.onPeerRead.clear();
       }
       self = null;
       setStatus('disconnected');
@@ -154,6 +167,10 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
       messageListeners.add(listener);
       return () => messageListeners.delete(listener);
     },
+    onPeerRead(listener) {
+      readListeners.add(listener);
+      return () => readListeners.delete(listener);
+    },
     async history({ peerId, lastTimestamp, limit }) {
       if (self === null) return notConnected;
       const all = hub.history(self.id, peerId);
@@ -168,6 +185,7 @@ export function createMemoryImClient(hub: MemoryImHub, storeMedia: (file: MediaI
         entry.conversations.set(peerId, { ...conversation, unread: 0 });
         publish(entry);
       }
+      hub.read(self.id, peerId);
       return succeeded(null);
     },
     async send(message) {

@@ -4,7 +4,7 @@
  */
 import type { TSchema, Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { ConversationsUpdateSchema, ImConversationSchema, ImMessageSchema } from '@veyla/contract/im';
+import { ConversationsUpdateSchema, ImConversationSchema, ImMessageSchema, PeerReadSchema } from '@veyla/contract/im';
 import { IM_FAILURE_CODES, failed, succeeded, type ImResult } from './types';
 
 function conforms<S extends TSchema>(schema: S, value: unknown, what: string): value is Static<S> {
@@ -18,6 +18,8 @@ export const isMessage = (value: unknown): value is Static<typeof ImMessageSchem
 
 export const isConversationsUpdate = (value: unknown): value is Static<typeof ConversationsUpdateSchema> =>
   conforms(ConversationsUpdateSchema, value, 'conversations update');
+
+export const isPeerRead = (value: unknown): value is Static<typeof PeerReadSchema> => conforms(PeerReadSchema, value, 'read mark');
 
 /** Malformed entries of a list are left out; the rest still count. */
 export const wellFormedMessages = (list: readonly unknown[]) => list.filter(isMessage);

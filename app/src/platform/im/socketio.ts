@@ -4,13 +4,13 @@
  * fetches the conversation list afresh (so unread counts are right) and reads back what was missed.
  */
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { IM_ERRORS, IM_EVENTS, IM_NAMESPACE, type ConversationsUpdate, type ImHandshake, type ImMessage, type SendRequest } from '@veyla/contract/im';
+import { IM_ERRORS, IM_EVENTS, IM_NAMESPACE, type ConversationsUpdate, type ImHandshake, type ImMessage, type PeerRead, type SendRequest } from '@veyla/contract/im';
 import type { UploadFolder } from '@veyla/contract/oss';
 import { DEFAULT_TIMEOUT_MS } from '../http/types';
 import { createComposer } from './compose';
 import { createInbox } from './inbox';
 import { createOutbox, type Transmission } from './outbox';
-import { isConversationsUpdate, isList, isMessage, isNull, readReply, wellFormedConversations, wellFormedMessages } from './received';
+import { isConversationsUpdate, isList, isMessage, isNull, isPeerRead, readReply, wellFormedConversations, wellFormedMessages } from './received';
 import {
   IM_FAILURE_CODES,
   failed,
@@ -65,6 +65,7 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
   const statusListeners = new Set<(status: ImStatus) => void>();
   const updateListeners = new Set<(update: ConversationsUpdate) => void>();
   const messageListeners = new Set<(message: ImMessage) => void>();
+  const readListeners = new Set<(mark: PeerRead) => void>();
 
   const setStatus = (next: ImStatus) => {
     if (next === status) return;
@@ -206,6 +207,9 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
       current.on(IM_EVENTS.message, (message: unknown) => {
         if (isMessage(message)) inbox.received(message);
       });
+      current.on(IM_EVENTS.peerRead, (mark: unknown) => {
+        if (isPeerRead(mark)) readListeners.forEach((listener) => listener(mark));
+      });
       current.on(IM_EVENTS.conversations, (update: unknown) => {
         if (!isConversationsUpdate(update)) return;
         inbox.observe(update.conversations);
@@ -234,6 +238,10 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
     onPrivateMessage(listener) {
       messageListeners.add(listener);
       return () => messageListeners.delete(listener);
+    },
+    onPeerRead(listener) {
+      readListeners.add(listener);
+      return () => readListeners.delete(listener);
     },
     history: ({ peerId, lastTimestamp, limit }) => history(peerId, lastTimestamp, limit),
     markAsRead: (peerId) => ask(IM_EVENTS.read, { peerId }, isNull),

@@ -6,7 +6,7 @@
  * Nothing here rejects: every operation answers an {@link ImResult}, so a failure reaches a screen as a
  * value with a `code`, never as an exception.
  */
-import { IM_REPLY_CODES, type ConversationsUpdate, type ImConversation, type ImMessage, type ImReply, type PartyData } from '@veyla/contract/im';
+import { IM_REPLY_CODES, type ConversationsUpdate, type ImConversation, type ImMessage, type ImReply, type PartyData, type PeerRead } from '@veyla/contract/im';
 
 export type {
   AudioPayload,
@@ -16,6 +16,7 @@ export type {
   ImMessageType,
   ImagePayload,
   PartyData,
+  PeerRead,
   TextPayload,
   VideoPayload,
 } from '@veyla/contract/im';
@@ -75,6 +76,12 @@ export interface ImClient {
   onConversationsUpdated(listener: (update: ConversationsUpdate) => void): Unsubscribe;
   /** Each message once, in the order each sender sent them, including those that arrived while the connection was down. */
   onPrivateMessage(listener: (message: ImMessage) => void): Unsubscribe;
+  /**
+   * Read marks: the other party of a conversation has read up to a time. Only members whose membership holds
+   * read marks are told, and not every IM service tells; the conversation records' `peerReadAt` is where a
+   * screen starts from.
+   */
+  onPeerRead(listener: (mark: PeerRead) => void): Unsubscribe;
   /** Up to `limit` messages older than `lastTimestamp` (newest page when absent), oldest first. */
   history(query: { peerId: string; lastTimestamp?: number; limit: number }): Promise<ImResult<ImMessage[]>>;
   markAsRead(peerId: string): Promise<ImResult<null>>;

@@ -4,7 +4,7 @@ import type { Keyboard } from './types';
 import { createWebKeyboard } from './web';
 import { createNativeKeyboard } from './native';
 
-export type { Keyboard } from './types';
+export type { Keyboard, KeyboardHeightListener } from './types';
 
 export const keyboardFacility = defineFacility<Keyboard>(() => (Capacitor.isNativePlatform() ? createNativeKeyboard() : createWebKeyboard()));
 export const keyboard = keyboardFacility.api;

@@ -1,9 +1,9 @@
-import type { ChosenFile, Media, MediaSource } from './types';
+import type { ChosenFile, Media, MediaSource, TooLongVideo } from './types';
 
 export interface FakeMedia extends Media {
   /** What the next chooser returns (null: the member cancels). */
   nextPhotos: ChosenFile[] | null;
-  nextVideo: ChosenFile | null;
+  nextVideo: ChosenFile | TooLongVideo | null;
   readonly previews: Array<{ addresses: readonly string[]; start: number }>;
   readonly requests: Array<{ kind: 'photos' | 'video'; count?: number; sources: readonly MediaSource[]; compressed?: boolean; maxDuration?: number }>;
 }

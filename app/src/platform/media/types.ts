@@ -14,11 +14,23 @@ export interface ChosenFile {
   height?: number;
 }
 
+/** A recording longer than the chooser allows, refused after it was made (a browser cannot stop the camera at the limit). */
+export interface TooLongVideo {
+  tooLong: true;
+  /** The limit, in seconds. */
+  maxDuration: number;
+}
+
+export const isTooLongVideo = (value: ChosenFile | TooLongVideo | null): value is TooLongVideo => value !== null && 'tooLong' in value;
+
 export interface Media {
-  /** Up to `count` photos, as smaller copies when `compressed`; null when the member cancels. */
+  /** Up to `count` photos, as smaller copies when `compressed`, with their pixel size where it can be read; null when the member cancels. */
   choosePhotos(options: { count: number; sources: readonly MediaSource[]; compressed: boolean }): Promise<ChosenFile[] | null>;
-  /** One video, never re-encoded; `maxDuration` (seconds) limits a recording. Null when the member cancels. */
-  chooseVideo(options: { sources: readonly MediaSource[]; maxDuration: number }): Promise<ChosenFile | null>;
+  /**
+   * One video, never re-encoded; `maxDuration` (seconds) limits a recording: a recording from the camera
+   * alone that is longer answers {@link TooLongVideo}. Null when the member cancels.
+   */
+  chooseVideo(options: { sources: readonly MediaSource[]; maxDuration: number }): Promise<ChosenFile | TooLongVideo | null>;
   /** Full-screen preview of photos by full address, starting at `start`; a long press offers nothing. */
   previewImages(addresses: readonly string[], start: number): void;
 }

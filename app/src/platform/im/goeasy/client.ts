@@ -398,6 +398,8 @@ export function createGoEasyImClient(options: ImClientOptions, access: GoEasyAcc
       messageListeners.add(listener);
       return () => messageListeners.delete(listener);
     },
+    // The cloud service tells nobody when a message is read: no read marks to hand on.
+    onPeerRead: () => () => undefined,
 
     async history({ peerId, lastTimestamp, limit }) {
       const current = session;

@@ -1,0 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { defineFacility } from '../facility';
+import type { Recorder } from './types';
+import { createNativeRecorder } from './native';
+import { createWebRecorder } from './web';
+
+export type { Recorder, RecorderEvents, Recording } from './types';
+
+export const recorderFacility = defineFacility<Recorder>(() => (Capacitor.isNativePlatform() ? createNativeRecorder() : createWebRecorder()));
+export const recorder = recorderFacility.api;

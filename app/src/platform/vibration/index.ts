@@ -1,0 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { defineFacility } from '../facility';
+import type { Vibration } from './types';
+import { createNativeVibration } from './native';
+import { createWebVibration } from './web';
+
+export type { Vibration } from './types';
+
+export const vibrationFacility = defineFacility<Vibration>(() => (Capacitor.isNativePlatform() ? createNativeVibration() : createWebVibration()));
+export const vibration = vibrationFacility.api;
