@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 const proxyToService = (target: string) => ({
   '/api': target,
@@ -12,8 +14,23 @@ const proxyToService = (target: string) => ({
   '/socket.io': { target, ws: true },
 });
 
+/**
+ * TypeBox hands its builders out as one object (`Type`), which keeps every builder in the bundle. The client
+ * only builds the contract's schemas: seen as a module namespace, the builders it never calls are dropped.
+ */
+function typeBoxBuildersAsNamespace(): Plugin {
+  const shim = '\0typebox-builders';
+  return {
+    name: 'typebox-builders-as-namespace',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source, importer) => (source === '@sinclair/typebox' && importer !== undefined && !importer.includes('/node_modules/') ? shim : null),
+    load: (id) => (id === shim ? "export * as Type from '@sinclair/typebox/type';" : null),
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [typeBoxBuildersAsNamespace(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The dev server forwards everything that is not the client to the service (scripts/dev.sh).
   server: { proxy: proxyToService(process.env.VEYLA_API_TARGET ?? 'http://localhost:8080') },
