@@ -7,8 +7,28 @@ import { relaunch, switchTab } from './navigate';
 import { PAGES } from './pagePaths';
 import { checkToken } from './session';
 
+/** The record the last routing landed on the first tab with, until that tab takes it. */
+let routedUser: UserRecord | null = null;
+
+/**
+ * The user record the entry routing fetched a moment ago, once: the first tab starts its lists from it
+ * instead of waiting for its own fetch of the same record.
+ */
+export function takeRoutedUser(): UserRecord | null {
+  const user = routedUser;
+  routedUser = null;
+  return user;
+}
+
 /** Failures stop the routing; the request layer has shown them already. */
 export async function inAppto(): Promise<void> {
+  routedUser = null;
+  // The user record does not depend on the control settings: a signed-in member asks for both at once.
+  const signedIn = checkToken();
+  const userReply = signedIn ? api.MyInfo() : null;
+  // Awaited below, unless the control settings fail first; then its failure needs no further handling.
+  userReply?.catch(() => undefined);
+
   let control: ControlSettings;
   try {
     control = normaliseControlSettings((await api.kongzhi()).data);
@@ -18,14 +38,14 @@ export async function inAppto(): Promise<void> {
   }
   storeControlSettings(control);
 
-  if (!checkToken()) {
+  if (userReply === null) {
     relaunch(PAGES.login);
     return;
   }
 
   let user: UserRecord | null;
   try {
-    user = normaliseUser((await api.MyInfo()).data);
+    user = normaliseUser((await userReply).data);
   } catch (error) {
     ignoreFailure(error);
     return;
@@ -39,5 +59,8 @@ export async function inAppto(): Promise<void> {
   if (!hasChosenGender(user)) relaunch(PAGES.genderChoice);
   else if (!isProfileComplete(user)) relaunch(PAGES.profileCompletion);
   else if (isHeldAtThreshold(user, control)) relaunch(PAGES.threshold);
-  else switchTab(PAGES.home);
+  else {
+    routedUser = user;
+    switchTab(PAGES.home);
+  }
 }
