@@ -24,14 +24,14 @@ export function takeRoutedUser(): UserRecord | null {
 export async function inAppto(): Promise<void> {
   routedUser = null;
   // The user record does not depend on the control settings: a signed-in member asks for both at once.
-  const signedIn = checkToken();
-  const userReply = signedIn ? api.MyInfo() : null;
+  const controlReply = api.kongzhi();
+  const userReply = checkToken() ? api.MyInfo() : null;
   // Awaited below, unless the control settings fail first; then its failure needs no further handling.
   userReply?.catch(() => undefined);
 
   let control: ControlSettings;
   try {
-    control = normaliseControlSettings((await api.kongzhi()).data);
+    control = normaliseControlSettings((await controlReply).data);
   } catch (error) {
     ignoreFailure(error);
     return;
