@@ -91,20 +91,21 @@ interface Figures {
   /** Long tasks' time over 50 ms each, from the first paint to the end of watching. */
   tbt: number;
   cls: number;
-  /** Bytes as sent (compressed where the service compressed them) per script, by file name. */
+  /** Body bytes as sent (compressed where the service compressed them) per script, by file name. */
   scripts: Map<string, number>;
 }
 
-/** Bytes received per script (body and headers as sent, before decompression); cached scripts count 0. */
+/** Body bytes received per script (as sent, before decompression; headers left out); cached scripts count 0. */
 async function watchScripts(cdp: CDPSession): Promise<Map<string, number>> {
-  const scripts = new Map<string, string>();
+  const scripts = new Map<string, { name: string; headers: number }>();
   const bytes = new Map<string, number>();
   cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') scripts.set(event.requestId, path.basename(new URL(event.response.url).pathname));
+    if (event.type === 'Script')
+      scripts.set(event.requestId, { name: path.basename(new URL(event.response.url).pathname), headers: event.response.encodedDataLength });
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const name = scripts.get(event.requestId);
-    if (name !== undefined) bytes.set(name, (bytes.get(name) ?? 0) + event.encodedDataLength);
+    const script = scripts.get(event.requestId);
+    if (script !== undefined) bytes.set(script.name, (bytes.get(script.name) ?? 0) + Math.max(0, event.encodedDataLength - script.headers));
   });
   await cdp.send('Network.enable');
   return bytes;
