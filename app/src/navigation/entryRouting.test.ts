@@ -7,7 +7,7 @@ import { feedbackFacility } from '@/platform/feedback';
 import { createFakeFeedback, type FakeFeedback } from '@/platform/feedback/fake';
 import { screensFacility } from '@/platform/screens';
 import { createFakeScreens, type FakeScreens } from '@/platform/screens/fake';
-import { inAppto, takeRoutedUser } from './entryRouting';
+import { inAppto } from './entryRouting';
 import { isthreshold } from './thresholdGuard';
 
 let http: FakeHttp;
@@ -78,17 +78,14 @@ describe('inAppto', () => {
     expect(screens.calls).toEqual([]);
     expect(feedback.toasts).toEqual(['网络出错']);
     expect(storage.texts.has('kongzhiinfo')).toBe(false);
-    expect(takeRoutedUser()).toBeNull();
   });
 
-  it('asks for the control settings and the user record at once, and hands the record to the first tab once', async () => {
+  it('asks for the control settings and the user record at once', async () => {
     serve({ menkan: 0 }, { ...complete, id: 9, gender: 0, level: 1 });
     const routing = inAppto();
-    expect(http.sent.map((r) => r.url.split('/api/')[1]).sort()).toEqual(['index/kongzhi', 'user/index']);
+    expect(http.sent.map((r) => r.url.split('/api/')[1])).toEqual(['index/kongzhi', 'user/index']);
     await routing;
     expect(screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
-    expect(takeRoutedUser()).toMatchObject({ id: 9, gender: 0 });
-    expect(takeRoutedUser()).toBeNull();
   });
 
   it('a failed user fetch stops; a 401 leaves it to the request layer', async () => {

@@ -7,22 +7,8 @@ import { relaunch, switchTab } from './navigate';
 import { PAGES } from './pagePaths';
 import { checkToken } from './session';
 
-/** The record the last routing landed on the first tab with, until that tab takes it. */
-let routedUser: UserRecord | null = null;
-
-/**
- * The user record the entry routing fetched a moment ago, once: the first tab starts its lists from it
- * instead of waiting for its own fetch of the same record.
- */
-export function takeRoutedUser(): UserRecord | null {
-  const user = routedUser;
-  routedUser = null;
-  return user;
-}
-
 /** Failures stop the routing; the request layer has shown them already. */
 export async function inAppto(): Promise<void> {
-  routedUser = null;
   // The user record does not depend on the control settings: a signed-in member asks for both at once.
   const controlReply = api.kongzhi();
   const userReply = checkToken() ? api.MyInfo() : null;
@@ -59,8 +45,5 @@ export async function inAppto(): Promise<void> {
   if (!hasChosenGender(user)) relaunch(PAGES.genderChoice);
   else if (!isProfileComplete(user)) relaunch(PAGES.profileCompletion);
   else if (isHeldAtThreshold(user, control)) relaunch(PAGES.threshold);
-  else {
-    routedUser = user;
-    switchTab(PAGES.home);
-  }
+  else switchTab(PAGES.home);
 }

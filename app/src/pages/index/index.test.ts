@@ -13,7 +13,6 @@ import { systemFacility, type SystemInfo } from '@/platform/system';
 import { createFakeSystem } from '@/platform/system/fake';
 import { fakeViewport } from '@/components/PagedList/testing';
 import { useAppStore } from '@/store';
-import { inAppto } from '@/navigation/entryRouting';
 import HomePage from './index.vue';
 import { dayText } from './homeChores';
 
@@ -285,28 +284,6 @@ describe('page load chores', () => {
     await fakes.timers.advance(1000);
     await settle();
     expect(held()).toBe(false);
-  });
-
-  it('starts the lists from the record the entry routing just fetched, while fetching it afresh', async () => {
-    setUp({ user: { gender: 0 } });
-    let answer: (reply: HttpResponse) => void = () => undefined;
-    fakes.http.reply('user/index', () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    fakes.http.reply('index/kongzhi', envelopeReply(1, { oss_domain: OSS, menkan: 0, version: '1.0.5' }));
-    const routing = inAppto();
-    await settle();
-    const complete = { birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' };
-    answer(envelopeReply(1, member({ ...complete, gender: 0 })));
-    await routing;
-    expect(fakes.screens.last()).toEqual({ kind: 'switchTab', url: '/pages/index/index' });
-    const user = fakes.http.sent.filter((request) => request.url.endsWith('user/index')).length;
-
-    fakes.http.reply('user/index', () => new Promise<HttpResponse>(() => undefined));
-    const { page } = await open();
-    expect(fakes.http.sent.filter((request) => request.url.endsWith('user/index'))).toHaveLength(user + 1);
-    expect(requestsTo('hotList')).toEqual([expect.objectContaining({ page: 1, gender: 1 })]);
-    expect(list(page, 'hotList').findAll('[data-testid="user-card"]')).toHaveLength(3);
-    // No IM connection and no prompts before the fresh record.
-    expect(imProvider.clients[0]!.connects).toEqual([]);
   });
 
   it('fetches the pictures of a hidden list only once it has been in view', async () => {
