@@ -37,8 +37,10 @@ export const staticPictures: readonly StaticPicture[] = [
   // (540 for one device pixel per point, 810 for two, 1080 for three, on a phone of 390 points).
   { path: '/static/drawable-hdpi/start.9.png', width: 1080, height: 2340, widths: [540, 810] },
   { path: '/static/thbg.png', width: 1080, height: 2340 },
-  // App logo, also the coin icon of the wallet; 200 layout units on the about page.
-  square('/static/Union.png', 400),
+  // App logo, also the coin icon of the wallet; 200 layout units on the about page. On the login screen it
+  // is the largest picture at 168 layout units (87 points on a phone of 390): copies for two and three
+  // device pixels per point.
+  { ...square('/static/Union.png', 400), widths: [180, 270] },
   // Tab bar, normal and selected, 48 layout units.
   square('/static/home1.png', 96),
   square('/static/home@2x.png', 96),

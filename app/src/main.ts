@@ -1,9 +1,8 @@
 import { createApp, h } from 'vue';
 import App from './App.vue';
 import { appStart } from '@/launch/appStart';
-// Styles of the Vant functions the feedback facility calls by hand; components bring their own.
+// Styles of the toasts the feedback facility shows by hand (the dialog brings its own); components bring theirs.
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './styles/base.css';
 import './styles/transitions.css';
 

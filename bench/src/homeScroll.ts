@@ -2,12 +2,17 @@
  * Scrolling the first tab's recommended list through 1000 cards in Chromium at a phone viewport with the
  * CPU slowed down 4×: every frame time, the DOM size and the JS heap along the way.
  *
- *   npm run bench:home-scroll -w bench -- [--cards 1000] [--members 2400] [--throttle 4] [--build]
+ *   npm run bench:home-scroll -w bench -- [--cards 1000] [--members 2400] [--throttle 4] [--build] [--trace file.json] [--cpu-profile file.cpuprofile]
+ *
+ * With --trace, a Chromium trace of the run is written to the file (open it in the browser's performance
+ * panel) and the renderer main thread's busy time is summed by what it was doing, in the frames that
+ * missed their refresh and in all frames. With --cpu-profile, the page's JavaScript is profiled and the
+ * functions with the most time of their own are listed. Both slow the page down: read the shares.
  *
  * The client is rebuilt when app/dist is older than the sources (or with --build). The database is a file
  * with the demo data (the viewer is a demo woman) plus `--members` bench members, half of them men.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +25,7 @@ import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
 import { seedManyMembers } from './manyMembers';
+import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './traceSummary';
 
 const { values } = parseArgs({
   options: {
@@ -27,6 +33,8 @@ const { values } = parseArgs({
     members: { type: 'string', default: '2400' },
     throttle: { type: 'string', default: '4' },
     build: { type: 'boolean', default: false },
+    trace: { type: 'string' },
+    'cpu-profile': { type: 'string' },
   },
 });
 const wantedCards = Number(values.cards);
@@ -50,7 +58,12 @@ const FRAME_BUDGET_MS = 1000 / 60 + 1;
 
 /** The database and object store the service will open: migrations, demo data, then the bench members. */
 async function prepareData(dataDir: string): Promise<number> {
-  const settings = loadSettings({ VEYLA_DEV: '1', VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(dataDir, 'oss'), VEYLA_DATA_DIR: dataDir });
+  const settings = loadSettings({
+    VEYLA_DEV: '1',
+    VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'),
+    VEYLA_OSS_DIR: path.join(dataDir, 'oss'),
+    VEYLA_DATA_DIR: dataDir,
+  });
   const db = await connectDatabase(settings.dbFile);
   try {
     await installReferenceData(db);
@@ -181,9 +194,19 @@ function imagesInDocument(page: Page): Promise<ImageLoad> {
 }
 
 async function run(baseUrl: string): Promise<boolean> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const replies = watchListReplies(page);
@@ -199,6 +222,18 @@ async function run(baseUrl: string): Promise<boolean> {
     if (!box) throw new Error('the recommended list is not on screen');
     const [x, y] = [box.x + box.width / 2, box.y + box.height - 40];
 
+    const traceEvents: TraceEvent[] = [];
+    if (values.trace) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...(value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8,blink,cc',
+        transferMode: 'ReportEvents',
+      });
+    }
+    if (values['cpu-profile']) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate('window.__bench.recording = true');
     const started = performance.now();
     let swipes = 0;
@@ -212,6 +247,18 @@ async function run(baseUrl: string): Promise<boolean> {
     }
     const seconds = (performance.now() - started) / 1000;
     const recording = (await page.evaluate('(() => { window.__bench.recording = false; return window.__bench; })()')) as Recording;
+    if (values.trace) {
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+      writeFileSync(values.trace, JSON.stringify({ traceEvents }));
+      console.log(summariseTrace(traceEvents, FRAME_BUDGET_MS));
+    }
+    if (values['cpu-profile']) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(values['cpu-profile'], JSON.stringify(profile));
+      console.log(summariseProfile(profile as CpuProfile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heapAtEnd = await heapUsed(cdp);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -229,7 +276,9 @@ async function run(baseUrl: string): Promise<boolean> {
     console.log(`frames:                  ${recording.frames.length}`);
     console.log(`frames over 16.7 ms:     ${over} (${((100 * over) / Math.max(1, recording.frames.length)).toFixed(1)} %)`);
     console.log(`  within ${AFTER_PAGE_MS} ms after a page arrived: ${slowAfterPages(recording)} (${recording.pages.length} pages)`);
-    console.log(`frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`);
+    console.log(
+      `frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`,
+    );
     console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('cards')} card elements (${maxOf('listCards')} in the recommended list)`);
     console.log(`JS heap at the end:      ${mb(heapAtEnd)} (${mb(heapAfterGc)} after collection; largest sampled ${mb(maxOf('heap'))})`);
     console.log(`images in the document:  ${images.images}, ${mb(images.decodedBytes)} decoded, largest ${images.largest}`);

@@ -12,6 +12,7 @@
  * this sender, this receiver, this kind and this content ({@link approvalContent}); the ticket is then used up.
  */
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { ImReply } from './imReplies';
 
 export const IM_NAMESPACE = '/im';
 
@@ -30,21 +31,11 @@ export interface ImHandshake {
   token: string;
 }
 
-/** Codes of a refused {@link ImReply}. */
-export const IM_REPLY_CODES = {
-  badInput: 400,
-  unauthorised: 401,
-  refused: 403,
-  unknownPeer: 404,
-  /** Sent too much too fast: the socket's request rate or the member's message rate. */
-  tooMany: 429,
-  fault: 500,
-} as const;
+export { IM_REPLY_CODES } from './imReplies';
+export type { ImReply } from './imReplies';
 
 /** Largest frame the service reads from an IM socket; a larger one closes the connection. */
 export const IM_MAX_FRAME_BYTES = 64 * 1024;
-
-export type ImReply<T> = { ok: true; data: T } | { ok: false; code: number; message: string };
 
 /** Message kind codes the pre-send check sends as `type`. */
 export const MESSAGE_KIND_CODES = { text: 0, image: 1, video: 2, audio: 3 } as const;

@@ -1,7 +1,7 @@
 /** Builds the service: the API areas, the IM socket, the object store, development helpers and the built client at "/". */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { buildFrame, type FrameOptions } from './http/frame';
@@ -29,6 +29,17 @@ export interface AppOptions extends Pick<FrameOptions, 'logStream'> {
   smsSender?: SmsSender;
   /** This process's place among several service processes on one port; their primary runs the upkeep. */
   cluster?: ClusterPlace | null;
+}
+
+/**
+ * The build names its assets by their content, so they never change under a name: cached for a year. Every
+ * other file of the client (the page, the pictures under /static) is asked about again each time.
+ */
+function clientCaching(root: string) {
+  return (reply: FastifyReply, file: string) => {
+    const hashed = relative(root, file).startsWith(`assets${sep}`);
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -63,6 +74,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const derivedCacheBytes = cluster ? Math.floor(settings.derivedCacheBytes / settings.workers) : settings.derivedCacheBytes;
   await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings, derivedCacheBytes });
   await app.register(uploadPolicyArea);
-  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'] });
+  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching(settings.clientDir) });
   return app;
 }

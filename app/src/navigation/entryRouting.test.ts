@@ -72,11 +72,20 @@ describe('inAppto', () => {
     expect(screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
-  it('a failed control-settings fetch stops where it is, after the message', async () => {
+  it('a failed control-settings fetch stops where it is, after the message, even when the user record came', async () => {
+    http.reply('user/index', envelopeReply(1, { ...complete, gender: 0, level: 1 }));
     await inAppto();
     expect(screens.calls).toEqual([]);
     expect(feedback.toasts).toEqual(['网络出错']);
     expect(storage.texts.has('kongzhiinfo')).toBe(false);
+  });
+
+  it('asks for the control settings and the user record at once', async () => {
+    serve({ menkan: 0 }, { ...complete, id: 9, gender: 0, level: 1 });
+    const routing = inAppto();
+    expect(http.sent.map((r) => r.url.split('/api/')[1])).toEqual(['index/kongzhi', 'user/index']);
+    await routing;
+    expect(screens.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
   it('a failed user fetch stops; a 401 leaves it to the request layer', async () => {

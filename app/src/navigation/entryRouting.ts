@@ -9,23 +9,29 @@ import { checkToken } from './session';
 
 /** Failures stop the routing; the request layer has shown them already. */
 export async function inAppto(): Promise<void> {
+  // The user record does not depend on the control settings: a signed-in member asks for both at once.
+  const controlReply = api.kongzhi();
+  const userReply = checkToken() ? api.MyInfo() : null;
+  // Awaited below, unless the control settings fail first; then its failure needs no further handling.
+  userReply?.catch(() => undefined);
+
   let control: ControlSettings;
   try {
-    control = normaliseControlSettings((await api.kongzhi()).data);
+    control = normaliseControlSettings((await controlReply).data);
   } catch (error) {
     ignoreFailure(error);
     return;
   }
   storeControlSettings(control);
 
-  if (!checkToken()) {
+  if (userReply === null) {
     relaunch(PAGES.login);
     return;
   }
 
   let user: UserRecord | null;
   try {
-    user = normaliseUser((await api.MyInfo()).data);
+    user = normaliseUser((await userReply).data);
   } catch (error) {
     ignoreFailure(error);
     return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
+import { cityTable } from './cities';
 import { cityNamesOf, cityShortName, divisionTable, isPlaceholderName, isValidCityPair, provinceNames } from './index';
 
 describe('cityShortName', () => {
@@ -21,6 +22,11 @@ describe('cityShortName', () => {
 
 describe('division table', () => {
   const cities = divisionTable.flatMap((province) => province.cities.map((city) => ({ province, city })));
+
+  it('is what the city table holds, counties aside (both come from one generator run)', () => {
+    const withoutCounties = divisionTable.map(({ cities: all, ...province }) => ({ ...province, cities: all.map(({ counties: _counties, ...city }) => city) }));
+    expect(cityTable).toEqual(withoutCounties);
+  });
 
   it('shows no placeholder row as a province, city or county', () => {
     const names = divisionTable.flatMap((p) => [p.provinceName, ...p.cities.flatMap((c) => [c.cityName, ...c.counties.map((k) => k.countyName)])]);

@@ -29,3 +29,8 @@ export interface Province {
   provinceType: ProvinceType;
   cities: City[];
 }
+
+/** A province with its cities but not their counties. */
+export interface ProvinceCities extends Omit<Province, 'cities'> {
+  cities: Omit<City, 'counties'>[];
+}

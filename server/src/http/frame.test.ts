@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { catalogue, routePath } from '@veyla/contract';
@@ -138,5 +139,27 @@ describe('the built client', () => {
     expect((await app.inject('/pages/Login/Login')).body).toContain('id="app"');
     expect((await app.inject({ method: 'GET', url: '/api/unknown' })).json()).toMatchObject({ code: 0 });
     expect((await app.inject({ method: 'GET', url: '/api' })).json()).toMatchObject({ code: 0 });
+  });
+
+  it('sends the precompressed copies the browser accepts, hashed assets cached for a year and the page revalidated', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veyla-client-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<div id="app"></div>');
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync('<div id="app"></div>'));
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    app = await startApp({ clientDir: dir });
+    const asset = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([asset.headers['content-encoding'], asset.headers['cache-control'], brotliDecompressSync(asset.rawPayload).toString()]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ]);
+    const plain = await app.inject({ url: '/assets/index-abc123.js' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
+    for (const url of ['/', '/pages/Login/Login']) {
+      const page = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect([page.headers['content-encoding'], page.headers['cache-control'], gunzipSync(page.rawPayload).toString()]).toEqual(['gzip', 'no-cache', '<div id="app"></div>']);
+    }
   });
 });

@@ -66,8 +66,9 @@ async function settle(): Promise<void> {
 }
 
 const loadedPages = (load: { mock: { calls: unknown[][] } }) => load.mock.calls.map(([page]) => page);
-const endText = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-list__finished-text').text();
-const errorLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-list__error-text');
+const endLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.paged-list__note:not(.is-error):not(.van-loading)');
+const endText = (wrapper: ReturnType<typeof mount>) => endLine(wrapper).text();
+const errorLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.paged-list__note.is-error');
 
 /** The member scrolls the list; the test DOM lays nothing out, so the end is always near. */
 function scrollList(wrapper: ReturnType<typeof mount>): void {
@@ -108,7 +109,7 @@ describe('paging', () => {
   ])('end text for $case', async ({ sizes, total, min, text }) => {
     const { wrapper } = mountList(pagesOf(sizes, total), { endTextMin: min });
     await settle();
-    expect(wrapper.find('.van-list__finished-text').exists() ? endText(wrapper) : '').toBe(text);
+    expect(endLine(wrapper).exists() ? endText(wrapper) : '').toBe(text);
     expect(wrapper.text()).not.toContain('暂无数据');
   });
 
@@ -117,7 +118,7 @@ describe('paging', () => {
     await settle();
     expect(wrapper.find('.van-empty').text()).toBe('暂无数据');
     expect(wrapper.find('.van-empty__image img').attributes('src')).toBe('/static/empty.png');
-    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+    expect(endLine(wrapper).exists()).toBe(false);
   });
 
   it('counts the cards a page brought, not only those the owner could show', async () => {
@@ -138,7 +139,7 @@ describe('failures and reloads', () => {
     expect(loadedPages(load)).toEqual([1, 2].slice(0, failing));
     expect(items.value).toHaveLength(held);
     expect(errorLine(wrapper).text()).toBe('加载失败,点击重试');
-    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+    expect(endLine(wrapper).exists()).toBe(false);
     expect(wrapper.text()).not.toContain('暂无数据');
 
     // Failing again does not end the list either; the error line comes back.
@@ -146,7 +147,7 @@ describe('failures and reloads', () => {
     await settle();
     expect(loadedPages(load)).toEqual([...[1, 2].slice(0, failing), failing]);
     expect(errorLine(wrapper).exists()).toBe(true);
-    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+    expect(endLine(wrapper).exists()).toBe(false);
   });
 
   it.each([

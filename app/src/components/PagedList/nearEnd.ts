@@ -9,7 +9,9 @@ export function isNearEnd(element: Element, distance: number): boolean {
 
 /**
  * Calls `near` on each scroll that leaves the end within `distance`. Scroll events come before the frame
- * changes anything, so these reads find the layout up to date and lay nothing out.
+ * changes anything, so these reads find the layout up to date and lay nothing out, as long as they come
+ * first: the row virtualiser's own scroll listener re-renders the rows, and the renderer's update runs
+ * right after each listener. Listening in the capture phase puts this one ahead of it.
  */
 export function useNearEnd(element: Readonly<Ref<Element | null>>, distance: number, near: () => void): void {
   const onScroll = (event: Event) => {
@@ -18,13 +20,13 @@ export function useNearEnd(element: Readonly<Ref<Element | null>>, distance: num
   const stop = watch(
     element,
     (current, previous) => {
-      previous?.removeEventListener('scroll', onScroll);
-      current?.addEventListener('scroll', onScroll, { passive: true });
+      previous?.removeEventListener('scroll', onScroll, { capture: true });
+      current?.addEventListener('scroll', onScroll, { passive: true, capture: true });
     },
     { immediate: true },
   );
   onBeforeUnmount(() => {
     stop();
-    element.value?.removeEventListener('scroll', onScroll);
+    element.value?.removeEventListener('scroll', onScroll, { capture: true });
   });
 }

@@ -288,9 +288,14 @@ describe('login screen: one-click sign-in', () => {
 });
 
 describe('login screen: background video', () => {
-  it('starts again each time the screen shows and stops while it is covered', async () => {
+  it('is fetched once the logo is up, starts again each time the screen shows and stops while it is covered', async () => {
     const wrapper = await mountLogin();
     expect(wrapper.find('video').attributes('style')).toContain('height: 816px');
+    expect(wrapper.find('video').attributes('src')).toBeUndefined();
+    expect(video.calls).toEqual([]);
+    await wrapper.find('.login__logo').trigger('load');
+    await flushPromises();
+    expect(wrapper.find('video').attributes('src')).toBe('/static/loginBg.mp4');
     lifecycle.setActive(false);
     lifecycle.setActive(true);
     await flushPromises();

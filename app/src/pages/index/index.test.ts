@@ -25,9 +25,19 @@ let fakes: PageFakes;
 let imProvider: FakeImProvider;
 let restoreViewport: () => void;
 
-const member = (fields: Record<string, unknown> = {}) => ({ id: 7, imaccount: 'im-7', username: '阿杰', avatar: '/a/me.jpg', gender: 1, level: 1, is_avatar: 1, ...fields });
+const member = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  imaccount: 'im-7',
+  username: '阿杰',
+  avatar: '/a/me.jpg',
+  gender: 1,
+  level: 1,
+  is_avatar: 1,
+  ...fields,
+});
 
-const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, avatar: `/a/${from + i}.jpg`, age: 25, location: '杭州' }));
+const cards = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, avatar: `/a/${from + i}.jpg`, age: 25, location: '杭州' }));
 
 /** The reply of one list in its own shape: `data`/`total`, or `list`/`total_num` for the same-city list. */
 function listReply(name: Name, list: unknown[], total: number) {
@@ -44,7 +54,14 @@ function pagedReplies(name: Name, total: number): (request: HttpRequest) => Http
   };
 }
 
-function setUp(options: { user?: Record<string, unknown>; system?: Partial<SystemInfo>; stored?: Record<string, string | object>; totals?: Partial<Record<Name, number>> } = {}) {
+function setUp(
+  options: {
+    user?: Record<string, unknown>;
+    system?: Partial<SystemInfo>;
+    stored?: Record<string, string | object>;
+    totals?: Partial<Record<Name, number>>;
+  } = {},
+) {
   fakes = installPageFakes({
     TOKEN: 'tok',
     kongzhiinfo: { oss_domain: OSS, menkan: 0, version: '1.0.5' },
@@ -78,7 +95,8 @@ async function open() {
   return mounted;
 }
 
-const requestsTo = (name: Name) => fakes.http.sent.filter((request) => request.url.endsWith(ROUTES[name])).map((request) => request.json as Record<string, unknown>);
+const requestsTo = (name: Name) =>
+  fakes.http.sent.filter((request) => request.url.endsWith(ROUTES[name])).map((request) => request.json as Record<string, unknown>);
 const list = (page: VueWrapper, name: Name) => page.find(`[data-testid="home-list-${name}"]`);
 const label = (page: VueWrapper, text: string) => page.findAll('.home__label').find((button) => button.text() === text)!;
 const opened = () => fakes.screens.calls.filter((call) => call.kind === 'open').map((call) => ('url' in call ? call.url : ''));
@@ -161,6 +179,8 @@ describe('cards', () => {
       ),
     );
     const { page } = await open();
+    await label(page, '最新').trigger('click');
+    await settle();
     const shown = list(page, 'newList').findAll('[data-testid="user-card"]');
     expect(shown.map((card) => card.attributes('data-userid'))).toEqual(['1', '2', '3']);
     const [first, second, third] = shown;
@@ -211,7 +231,9 @@ describe('page load chores', () => {
   it('stores the user record and connects the IM client with the small avatar', async () => {
     await open();
     expect(useAppStore().userInfo).toMatchObject({ id: 7, gender: 1 });
-    expect(imProvider.clients[0]!.connects).toEqual([{ id: 'im-7', data: { name: '阿杰', avatar: `${OSS}/a/me.jpg?x-oss-process=image/resize,m_fill,h_100,w_100`, gender: 1, uid: 7 } }]);
+    expect(imProvider.clients[0]!.connects).toEqual([
+      { id: 'im-7', data: { name: '阿杰', avatar: `${OSS}/a/me.jpg?x-oss-process=image/resize,m_fill,h_100,w_100`, gender: 1, uid: 7 } },
+    ]);
   });
 
   it('after a failed user record shows a way to try again, without IM or prompts, and lists nothing yet', async () => {
@@ -251,14 +273,31 @@ describe('page load chores', () => {
     ['', true],
     ['10.0.1', false],
     ['12', false],
-  ])('on system %j the recommended list waits a second: %s', async (osVersion, waits) => {
+  ])('on system %j the recommended list shows its cards a second late: %s', async (osVersion, waits) => {
     setUp({ system: { osVersion } });
-    await open();
+    const { page } = await open();
+    // All three ask at once; only the showing waits.
     expect(requestsTo('newList')).toHaveLength(1);
-    expect(requestsTo('hotList')).toHaveLength(waits ? 0 : 1);
+    expect(requestsTo('hotList')).toHaveLength(1);
+    const held = () => page.find('.home__pane').classes('is-held');
+    expect(held()).toBe(waits);
     await fakes.timers.advance(1000);
     await settle();
-    expect(requestsTo('hotList')).toHaveLength(1);
+    expect(held()).toBe(false);
+  });
+
+  it('fetches the pictures of a hidden list only once it has been in view', async () => {
+    const { page } = await open();
+    const pictures = (name: Name) => list(page, name).findAll('img.user-card__image').length;
+    expect(pictures('hotList')).toBe(3);
+    expect(pictures('newList')).toBe(0);
+    expect(list(page, 'newList').findAll('[data-testid="user-card"]')).toHaveLength(3);
+    await label(page, '最新').trigger('click');
+    await settle();
+    expect(pictures('newList')).toBe(3);
+    await label(page, '推荐').trigger('click');
+    await settle();
+    expect(pictures('newList')).toBe(3);
   });
 });
 

@@ -4,8 +4,15 @@ import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { createWebFeedback } from './web';
 
-const shown = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').length;
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').length;
+
+/** The dialog's code arrives with the first question: wait until its button is there. */
+const button = (selector: string, text = '') =>
+  vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.includes(text));
+    if (!found) throw new Error(`no ${selector} yet`);
+    return found;
+  });
 
 describe('web feedback', () => {
   afterEach(() => closeToast(true));
@@ -27,12 +34,9 @@ describe('web feedback', () => {
   it('answers a confirmation with true or false', async () => {
     const feedback = createWebFeedback();
     const confirmed = feedback.confirm({ content: '请登录后操作,立即前往?' });
-    await flushPromises();
-    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    (await button('.van-dialog__confirm')).click();
     const cancelled = feedback.confirm({ content: '再问一次', cancelText: '算了' });
-    await flushPromises();
-    const cancel = [...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].find((el) => el.textContent?.includes('算了'));
-    cancel?.click();
+    (await button('.van-dialog__cancel', '算了')).click();
     expect(await confirmed).toBe(true);
     expect(await cancelled).toBe(false);
   });
@@ -42,9 +46,8 @@ describe('web feedback', () => {
     const first = feedback.confirm({ content: '第一个' });
     const second = feedback.confirm({ content: '第二个' });
     const message = () => document.querySelector('.veyla-dialog .van-dialog__message')?.textContent;
-    await flushPromises();
-    expect(message()).toBe('第一个');
-    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click();
+    await vi.waitFor(() => expect(message()).toBe('第一个'));
+    (await button('.van-dialog__cancel')).click();
     expect(await first).toBe(false);
     await flushPromises();
     expect(message()).toBe('第二个');

@@ -1,11 +1,13 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { DEFAULT_TOAST_MS, type ConfirmOptions, type Feedback } from './types';
 import './loadingBox.css';
 
 // Vant has one dialog: one shown while another is open would leave the first unanswered for ever, so they queue.
 let dialogs: Promise<unknown> = Promise.resolve();
 
-function ask({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ConfirmOptions): Promise<boolean> {
+/** The dialog and its styles come with the first question; no screen asks one while starting. */
+async function ask({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ConfirmOptions): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
   return showConfirmDialog({
     title,
     message: content,
@@ -22,7 +24,7 @@ function ask({ title, content, confirmText = '确定', cancelText = '取消', sh
 }
 
 /**
- * Vant's toast and dialog styles are imported once by main.ts (called by hand, these functions bring none).
+ * Vant's toast styles are imported once by main.ts (called by hand, these functions bring none).
  * Toasts and the loading indicator are separate instances, so a toast never removes the indicator or the other way round.
  */
 export function createWebFeedback(): Feedback {

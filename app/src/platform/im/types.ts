@@ -6,7 +6,8 @@
  * Nothing here rejects: every operation answers an {@link ImResult}, so a failure reaches a screen as a
  * value with a `code`, never as an exception.
  */
-import { IM_REPLY_CODES, type ConversationsUpdate, type ImConversation, type ImMessage, type ImReply, type PartyData, type PeerRead } from '@veyla/contract/im';
+import type { ConversationsUpdate, ImConversation, ImMessage, PartyData, PeerRead } from '@veyla/contract/im';
+import { IM_REPLY_CODES, type ImReply } from '@veyla/contract/imReplies';
 
 export type {
   AudioPayload,

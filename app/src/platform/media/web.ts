@@ -82,7 +82,7 @@ export function createWebMedia(): Media {
     },
     previewImages(addresses, start) {
       // Loaded on first use: the preview and its styles are not needed at start-up.
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: [...addresses], startPosition: start, closeable: true });
       });
     },

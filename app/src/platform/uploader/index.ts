@@ -1,7 +1,6 @@
 import { defineFacility } from '../facility';
 import { http } from '../http';
 import type { Uploader } from './types';
-import { createObjectStoreUploader } from './objectStore';
 
 export type { Uploader, UploadAnswer, UploadFile } from './types';
 
@@ -25,12 +24,34 @@ function currentAccess(): UploadAccess {
   return access;
 }
 
-export const uploaderFacility = defineFacility<Uploader>(() =>
-  createObjectStoreUploader({
-    http,
-    storeBase: () => currentAccess().storeBase(),
-    policyUrl: () => currentAccess().policyUrl(),
-    token: () => currentAccess().token(),
-  }),
-);
+/** Fetched with the first upload (nothing on the first screens sends a file); unreachable code is a failed upload. */
+function deferredUploader(): Uploader {
+  let store: Promise<Uploader> | null = null;
+  const loaded = () =>
+    (store ??= import('./objectStore').then(
+      ({ createObjectStoreUploader }) =>
+        createObjectStoreUploader({
+          http,
+          storeBase: () => currentAccess().storeBase(),
+          policyUrl: () => currentAccess().policyUrl(),
+          token: () => currentAccess().token(),
+        }),
+      (error: unknown) => {
+        store = null;
+        throw error;
+      },
+    ));
+  return {
+    async upload(file, folder) {
+      try {
+        return await (await loaded()).upload(file, folder);
+      } catch (error) {
+        console.warn('upload not started', error);
+        return { success: false, data: '' };
+      }
+    },
+  };
+}
+
+export const uploaderFacility = defineFacility<Uploader>(deferredUploader);
 export const uploader = uploaderFacility.api;
