@@ -4,11 +4,9 @@
  */
 export const underConstruction: readonly string[] = [
   'pages/chat/chat',
-  'pages/dynamic/dynamic',
   'pages/message/message',
   'pages/mine/mine',
   'pages/index/components/avatarNo',
-  'pages/dynamic/dynamicinfo',
   'pages/mine/set/set',
   'pages/mine/editinfo/editinfo',
   'pages/mine/myrelase/myrelase',
