@@ -89,7 +89,7 @@ describe('post detail', () => {
   it.each([
     { case: 'a failed request', query: { info: INFO }, reply: envelopeReply(0, null, '动态已删除'), asked: 1, toast: '动态已删除' },
     { case: 'an unreadable info', query: { info: '{oops' }, reply: envelopeReply(1, record()), asked: 0, toast: '动态不存在' },
-    { case: 'no info', query: {}, reply: envelopeReply(1, record()), asked: 0, toast: '动态不存在' },
+    { case: 'no info', query: {} as Record<string, string>, reply: envelopeReply(1, record()), asked: 0, toast: '动态不存在' },
   ])('keeps the loading view and the back arrow after $case', async ({ query, reply, asked, toast }) => {
     fakes.http.reply('article/article_detail', reply);
     const page = await openDetail(query);
