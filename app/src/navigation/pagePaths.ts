@@ -24,6 +24,7 @@ export const PAGES = {
   complaint: 'pages/complaint/complaint',
   videoPlayer: 'pages/popupPage/videoplayer',
   postDetail: 'pages/dynamic/dynamicinfo',
+  publishPost: 'pages/dynamic/adddynamic',
   privacy: 'pages/mine/set/privacysetting',
   blocklist: 'pages/mine/set/blocklist',
   visitors: 'pages/mine/visiterme/visiterme',

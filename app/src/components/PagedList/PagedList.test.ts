@@ -5,7 +5,7 @@ import { PullRefresh } from 'vant';
 import { RequestFailure } from '@/api';
 import PagedList from './PagedList.vue';
 import type { PageResult } from './paging';
-import { fakeViewport } from './testing';
+import { fakeRowHeights, fakeViewport } from './testing';
 
 interface Entry {
   id: number;
@@ -119,6 +119,18 @@ describe('paging', () => {
     expect(wrapper.find('.van-empty').text()).toBe('暂无数据');
     expect(wrapper.find('.van-empty__image img').attributes('src')).toBe('/static/empty.png');
     expect(endLine(wrapper).exists()).toBe(false);
+  });
+
+  it.each([
+    { case: 'pages of 10, every page full', size: 10, sizes: [10, 10, 10, 10], pages: [1, 2, 3] },
+    { case: 'pages of 30, all 25 on page 1', size: 30, sizes: [25], pages: [1] },
+    { case: 'pages of 30, 10 on page 1', size: 30, sizes: [10, 10, 10], pages: [1, 2] },
+    { case: 'pages of 30, 10 on page 1 and nothing after', size: 30, sizes: [10, 0, 10], pages: [1, 2] },
+  ])('counts earlier pages as full pages of the list\'s size against a total of 25: $case', async ({ size, sizes, pages }) => {
+    const { load, wrapper } = mountList(pagesOf(sizes, 25), { pageSize: size, endsOnShortPage: false, rowHeight: undefined });
+    await settle();
+    expect(loadedPages(load)).toEqual(pages);
+    expect(endText(wrapper)).toBe('已到我的底线啦');
   });
 
   it('counts the cards a page brought, not only those the owner could show', async () => {
@@ -282,5 +294,42 @@ describe('virtual rows', () => {
     expect(shown).toContain(501);
     expect(Math.min(...shown)).toBeGreaterThan(480);
     expect(wrapper.find('.paged-list__rows').attributes('style')).toContain(`height: ${241 * 500}px`);
+  });
+});
+
+describe('measured rows', () => {
+  /** Rows of one entry, each 150 to 390 px high by its id. */
+  const heightOf = (id: number) => 150 + (id % 5) * 60;
+  const topOf = (id: number) => entries(1, id - 1).reduce((sum, entry) => sum + heightOf(entry.id), 0);
+  let restoreHeights: () => void;
+  beforeEach(() => {
+    restoreHeights = fakeRowHeights((row) => heightOf(Number(row.querySelector('.entry')?.getAttribute('data-id'))));
+  });
+  afterEach(() => restoreHeights());
+
+  it('places rows of different heights one under another and still draws only those near the viewport', async () => {
+    const all = entries(1, 1000);
+    // The owner's store already holds a thousand entries; a page asked for on scrolling stays on its way.
+    const { wrapper } = mountList(() => new Promise<PageResult<Entry>>(() => {}), { immediate: false, rowHeight: undefined, columns: 1 });
+    await wrapper.findComponent(PagedList as Component).vm.$emit('page', 1, all);
+    await settle();
+    const drawn = () =>
+      wrapper.findAll('.paged-list__row').map((row) => ({ id: Number(row.find('.entry').attributes('data-id')), style: row.attributes('style') ?? '' }));
+    const scroller = wrapper.find('.paged-list').element as HTMLElement;
+
+    // Scrolled down the way a finger does, every row is measured as it comes near and placed below the last.
+    for (let top = 0; top <= topOf(25); top += 500) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      // Rows drawn while scrolling are measured once it stops (the test DOM reports no size changes).
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settle();
+      const rows = drawn();
+      expect(rows.length).toBeLessThanOrEqual(12);
+      for (const row of rows) expect(row.style).toContain(`translateY(${topOf(row.id)}px)`);
+    }
+    expect(drawn().map((row) => row.id)).toContain(26);
+    // No measured row carries a set height.
+    expect(drawn()[0]?.style).not.toContain('height');
   });
 });

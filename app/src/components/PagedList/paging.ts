@@ -1,6 +1,20 @@
-/** The paging rule of every paged list: pages of ten from 1, ending by the page's count or the total. */
+/**
+ * The paging rule of every paged list: pages numbered from 1, each of `size` entries. A list ends when the
+ * pages loaded cover the reported total, counting every earlier page as full; most lists also end on a page
+ * that came back short.
+ */
 
 export const PAGE_SIZE = 10;
+
+/** How a list counts its pages. */
+export interface PagingRule {
+  /** Entries a full page holds. */
+  size: number;
+  /** A page with fewer than `size` entries ends the list whatever the total says. */
+  endsOnShortPage: boolean;
+}
+
+export const DEFAULT_PAGING: PagingRule = { size: PAGE_SIZE, endsOnShortPage: true };
 
 /** What the loader of one page tells the list. */
 export interface PageResult<T> {
@@ -12,14 +26,19 @@ export interface PageResult<T> {
   total: number;
 }
 
-/** The list ends when a page was short, or when the pages loaded cover the reported total. */
-export function isLastPage(page: number, count: number, total: number): boolean {
-  return count < PAGE_SIZE || !(page * PAGE_SIZE < total);
+/** Entries the loaded pages brought: full pages before the last one, plus the last. */
+export function heldCount(page: number, lastCount: number, size = PAGE_SIZE): number {
+  return page <= 0 ? 0 : (page - 1) * size + lastCount;
 }
 
-/** Entries the loaded pages brought: full pages before the last one, plus the last. */
-export function heldCount(page: number, lastCount: number): number {
-  return page <= 0 ? 0 : (page - 1) * PAGE_SIZE + lastCount;
+/**
+ * Whether no page follows this one. An empty page always ends the list: a total that promises more than the
+ * pages bring would otherwise have the list ask for empty pages without end.
+ */
+export function isLastPage(page: number, count: number, total: number, rule: PagingRule = DEFAULT_PAGING): boolean {
+  if (count <= 0) return true;
+  if (rule.endsOnShortPage && count < rule.size) return true;
+  return !(heldCount(page, count, rule.size) < total);
 }
 
 /** What a list's owner may ask of it through its template ref. */

@@ -11,3 +11,22 @@ export function fakeViewport(width: number, height: number): () => void {
     }
   };
 }
+
+/**
+ * Measured rows in component tests: each row reports the height `heightOf` gives for its element (the test
+ * DOM lays nothing out, so every element would otherwise be 0 px high).
+ */
+export function fakeRowHeights(heightOf: (row: HTMLElement) => number): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
+  Object.defineProperty(proto, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('paged-list__row') ? heightOf(this) : 0;
+    },
+  });
+  return () => {
+    if (saved) Object.defineProperty(proto, 'offsetHeight', saved);
+    else delete (proto as unknown as Record<string, unknown>).offsetHeight;
+  };
+}
