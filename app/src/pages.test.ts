@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { pageRegistry, tabBarItems } from './pages';
-import { underConstruction } from './pages/underConstruction';
 
 describe('page registry', () => {
   it('lists 47 pages, the entry page first', () => {
@@ -37,11 +36,8 @@ describe('page registry', () => {
     });
   });
 
-  it('gives every page a component: its own file or the placeholder, never both', () => {
+  it('gives every page its own file', () => {
     const files = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')).map((file) => file.slice(2, -4)));
-    const building = new Set(underConstruction);
-    const registered = new Set<string>(pageRegistry.map((def) => def.path));
-    expect(underConstruction.filter((path) => !registered.has(path))).toEqual([]);
-    expect([...registered].filter((path) => files.has(path) === building.has(path))).toEqual([]);
+    expect(pageRegistry.map((def) => def.path).filter((path) => !files.has(path))).toEqual([]);
   });
 });

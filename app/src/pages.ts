@@ -1,14 +1,9 @@
 import type { PageDefinition, PageLoader, PageModule, PopupAnimation, TabDefinition } from '@/platform/screens';
-import { underConstruction } from './pages/underConstruction';
 
 /** Every page file, loaded on first use: "pages/mine/set/set" is ./pages/mine/set/set.vue. */
 const pageFiles = import.meta.glob<PageModule>('./pages/**/*.vue');
 
-const placeholder: PageLoader = () => import('./components/UnderConstruction.vue');
-const building = new Set<string>(underConstruction);
-
 function loaderFor(path: string): PageLoader {
-  if (building.has(path)) return placeholder;
   const file = pageFiles[`./${path}.vue`];
   if (!file) return () => Promise.reject(new Error(`No page file for ${path}`));
   return file;

@@ -84,7 +84,7 @@ describe('paging', () => {
     const { page } = await openFeeds();
     expect(pagesAsked(name)).toEqual(pages);
     expect(useAppStore().dynamicList[name]).toHaveLength(sizes.slice(0, pages.length).reduce((sum, size) => sum + size, 0));
-    expect(feed(page, name).find('.van-list__finished-text').text()).toBe('已到我的底线啦');
+    expect(feed(page, name).find('.paged-list__note').text()).toBe('已到我的底线啦');
   });
 
   it('keeps the posts in the cached lists, page 1 replacing them on a reload after a teenager-mode change', async () => {
@@ -114,7 +114,7 @@ describe('paging', () => {
     const { page } = await openFeeds();
     expect(pagesAsked('newList')).toEqual([1, 2]);
     expect(useAppStore().dynamicList.newList).toHaveLength(30);
-    expect(feed(page, 'newList').find('.van-list__error-text').exists()).toBe(true);
+    expect(feed(page, 'newList').find('.paged-list__note.is-error').exists()).toBe(true);
   });
 });
 
