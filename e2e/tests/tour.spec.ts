@@ -35,7 +35,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Every page of the registry the tour opens from the first tab, with the query its openers give it. */
-function pagesWithQueries(member: { id: number; imaccount: string; username: string; avatar: string }, post: { id: number } | undefined): [string, Record<string, string>][] {
+function pagesWithQueries(ossDomain: string, member: { id: number; imaccount: string; username: string; avatar: string }, post: { id: number; user_name: string; avatar: string }): [string, Record<string, string>][] {
   const target = JSON.stringify({ IMid: member.imaccount, nickname: member.username, avatar: member.avatar, gender: 1, userid: member.id });
   const sheet = JSON.stringify({ userid: member.id, nickname: member.username, avatar: member.avatar, IMid: member.imaccount, type: 1 });
   return [
@@ -47,7 +47,7 @@ function pagesWithQueries(member: { id: number; imaccount: string; username: str
     ['pages/allprotocol/useragreement', { type: '1' }],
     ['pages/index/components/avatarNo', {}],
     ['pages/userinfo/userinfo', { userid: String(member.id) }],
-    ['pages/dynamic/dynamicinfo', { id: String(post?.id ?? 1) }],
+    ['pages/dynamic/dynamicinfo', { info: JSON.stringify({ avatar: `${ossDomain}${post.avatar}`, nickname: post.user_name, dyid: post.id }) }],
     ['pages/mine/set/set', {}],
     ['pages/mine/set/aboutus', {}],
     ['pages/mine/set/textcontent', { id: '1' }],
@@ -107,15 +107,16 @@ test('every page of the app opens built: the five tabs from the tab bar and ever
 
   const cards = await api<{ data: { id: number }[] }>(service.baseUrl, token, 'home/home_active_v1', { page: 1, gender: 1 });
   const member = await api<{ id: number; imaccount: string; username: string; avatar: string }>(service.baseUrl, token, 'home/index', { id: cards.data[0].id });
-  const posts = await api<{ list: { id: number }[] }>(service.baseUrl, token, 'article/dy_article_new', { page: 1 });
+  const posts = await api<{ list: { id: number; user_name: string; avatar: string; content: string }[] }>(service.baseUrl, token, 'article/dy_article_new', { page: 1 });
 
-  for (const [path, query] of pagesWithQueries(member, posts.list[0])) {
+  for (const [path, query] of pagesWithQueries(`${service.baseUrl}/oss`, member, posts.list[0])) {
     const search = new URLSearchParams(query).toString();
     await openByAddress(page, `/${path}${search ? `?${search}` : ''}`);
     const opened = page.locator(`[data-page="${path}"]`);
     await expect(opened, path).toBeVisible();
     await expect(opened, path).not.toContainText(UNBUILT);
     await expect(opened, path).not.toContainText(LOAD_FAILED);
+    if (path === 'pages/dynamic/dynamicinfo') await expect(opened.getByText(posts.list[0].content)).toBeVisible();
     await settled(page);
     await screens.shot(path.replace(/^pages\//, '').replaceAll('/', '-'));
     // Back to the first tab for the next page, the way the system back closes the top page.
