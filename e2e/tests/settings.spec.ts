@@ -114,7 +114,7 @@ test('a member switches teenager mode on and off, sends feedback, signs out and 
   await feedback.getByTestId('feedback-add').click();
   await (await chooser).setFiles(PICTURE);
   await expect(feedback.getByTestId('feedback-picture')).toHaveCount(1);
-  await expect.poll(() => feedback.locator('.feedback__picture-view img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => feedback.getByRole('button', { name: '查看图片' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(feedback.getByTestId('feedback-counter')).toHaveText('14/200');
   await settled(page);
   await screens.shot('feedback-filled');
