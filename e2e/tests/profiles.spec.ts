@@ -169,7 +169,7 @@ test('a woman follows and likes a man, sees his photos and video, reports him an
   await complaint.getByTestId('complaint-add').click();
   await (await chooser).setFiles(EVIDENCE);
   await pictureLoaded(complaint.getByTestId('complaint-image').locator('img'));
-  await expect(complaint.locator('.complaint__counter')).toHaveText('9/100');
+  await expect(complaint.getByTestId('complaint-counter')).toHaveText('9/100');
   await settled(page);
   await screens.shot('complaint-filled');
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/user/user_complaint'));
