@@ -1,13 +1,13 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { settled } from '../support/screenHelpers';
+import { admin } from '../support/serviceCalls';
 import { signInBySms } from '../support/loginScreen';
-import { repoDir } from '../support/paths';
 import type { RunningService } from '../support/service';
 
 /** Two members chat through the chat screen, each in a browser context of their own, against the running service. */
@@ -66,11 +66,6 @@ async function signedIn(browser: Browser, service: RunningService, member: Membe
   await signInBySms(page, member.mobile);
   await expect(page.locator(HOME)).toBeVisible();
   return page;
-}
-
-/** Transitions (a toast fading in) have ended before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
 }
 
 /** Opens the chat with `peer` the way the app's own screens do, through the shared `$common` object. */
@@ -242,10 +237,7 @@ test('a member writes to support and the answer shows in the chat', async ({ bro
   await expect(sentTexts(him)).toHaveText(['你好,我想咨询会员']);
   await sentToSupport;
 
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'answer', String(man!.id), '您好,请问有什么可以帮您?'], {
-    cwd: path.join(repoDir, 'server'),
-    env: { ...process.env, VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'), VEYLA_DATA_DIR: service.dataDir },
-  });
+  await admin(service, 'answer', String(man!.id), '您好,请问有什么可以帮您?');
   await expect(chat.getByTestId('bubble-text')).toHaveText(['你好,我想咨询会员', '您好,请问有什么可以帮您?']);
   await screens.shot('support-answered', him);
 });

@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
 import type { ImPeer } from '../../app/src/platform/im/types';
 import { test, expect } from '../support/fixtures';
+import { settled } from '../support/screenHelpers';
+import { admin } from '../support/serviceCalls';
 import { openHarness } from '../support/imHarness';
 import { signInBySms } from '../support/loginScreen';
 import { signIn } from '../support/members';
-import { repoDir } from '../support/paths';
 import type { RunningService } from '../support/service';
 
 /** The conversation list, its badges and the notices, with messages sent to the member through the IM service. */
@@ -67,17 +65,7 @@ async function sendTexts(browser: Browser, service: RunningService, from: { toke
 
 /** A system notice, sent with the admin command line against the test's own database. */
 async function sendNotice(service: RunningService, memberId: number, text: string): Promise<void> {
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'notice', String(memberId), text], {
-    cwd: path.join(repoDir, 'server'),
-    env: { ...process.env, VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'), VEYLA_DATA_DIR: service.dataDir },
-  });
-}
-
-/** Pages and dialogs stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await admin(service, 'notice', String(memberId), text);
 }
 
 async function picturesLoaded(page: Page, selector: string): Promise<void> {

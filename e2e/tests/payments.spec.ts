@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { settled } from '../support/screenHelpers';
 import { signInBySms } from '../support/loginScreen';
 import { registerNewMember, updateProfile } from '../support/members';
 import type { RunningService } from '../support/service';
@@ -28,13 +29,6 @@ const completeProfile = {
   location: '杭州',
   hb_province: '浙江省',
 };
-
-/** Pages, sheets and carousels stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 const cashier = (page: Page) => page.locator('.cashier-sheet');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
