@@ -19,3 +19,8 @@ export async function openByAddress(page: Page, address: string): Promise<void> 
     root.__vue_app__.config.globalProperties.$common.navto(url);
   }, address);
 }
+
+/** The sign-in token the app keeps; empty when signed out. */
+export function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+}

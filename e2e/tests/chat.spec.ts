@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { settled } from '../support/screenHelpers';
+import { settled, tokenOf } from '../support/screenHelpers';
 import { admin } from '../support/serviceCalls';
 import { signInBySms } from '../support/loginScreen';
 import type { RunningService } from '../support/service';
@@ -79,7 +79,7 @@ async function openChat(page: Page, peer: { IMid: string; nickname: string; avat
 
 /** The chat target as the profile page builds it, from the member's profile as `viewer` reads it. */
 async function targetOf(viewer: Page, member: Member) {
-  const token = await viewer.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(viewer);
   const reply = await fetch(new URL('/api/home/index', viewer.url()), { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: member.id }) });
   const profile = ((await reply.json()) as { data: { imaccount: string } }).data;
   return { IMid: profile.imaccount, nickname: member.username, avatar: '', gender: member.gender, userid: member.id };
@@ -249,7 +249,7 @@ test('a blocked pair cannot send, and the member is told why', async ({ browser,
   const him = await signedIn(browser, service, man!);
   // Read before the block, which hides each from the other.
   const [hisTarget, herTarget] = [await targetOf(her, man!), await targetOf(him, woman!)];
-  const token = await her.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(her);
   const blocked = await fetch(`${service.baseUrl}/api/tonghao/user_blacklist`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: man!.id }) });
   expect(((await blocked.json()) as { code: number }).code).toBe(1);
 

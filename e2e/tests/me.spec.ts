@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { testWithManualReview as test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
-import { openByAddress, pictureLoaded, settled } from '../support/screenHelpers';
+import { openByAddress, pictureLoaded, settled, tokenOf } from '../support/screenHelpers';
 import type { RunningService } from '../support/service';
 import { admin, api } from '../support/serviceCalls';
 
@@ -26,8 +26,6 @@ async function pending(service: RunningService, target: string): Promise<number[
     .filter((words) => words[0] === target)
     .map((words) => Number(words[1]));
 }
-
-const tokenOf = (page: Page) => page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
 
 async function openMyPage(page: Page): Promise<Locator> {
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { ImPeer } from '../../app/src/platform/im/types';
 import { test, expect } from '../support/fixtures';
-import { settled } from '../support/screenHelpers';
+import { settled, tokenOf } from '../support/screenHelpers';
 import { admin } from '../support/serviceCalls';
 import { openHarness } from '../support/imHarness';
 import { signInBySms } from '../support/loginScreen';
@@ -85,7 +85,7 @@ async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<
 
 test('a member sees her conversations with their counts and the badge, reads her notices and removes a conversation', async ({ browser, page, screens, service }) => {
   await signInBySms(page, DEMO_WOMAN);
-  const her = await memberOf(service.baseUrl, await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? ''));
+  const her = await memberOf(service.baseUrl, await tokenOf(page));
   const [first, second] = await menWhoCanWrite(service.baseUrl, 2, 2);
 
   await sendTexts(browser, service, first!, her, ['你好,一起去大理吗?', '我下周出发']);
@@ -146,7 +146,7 @@ test('a member sees her conversations with their counts and the badge, reads her
 
 test('a man without membership is told his chat opportunities before the chat opens', async ({ page, screens, service }) => {
   await signInBySms(page, DEMO_MAN_NON_MEMBER);
-  const him = await memberOf(service.baseUrl, await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? ''));
+  const him = await memberOf(service.baseUrl, await tokenOf(page));
   const woman = await memberOf(service.baseUrl, await signIn(service.baseUrl, DEMO_WOMAN));
   await page.evaluate((url) => {
     const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };

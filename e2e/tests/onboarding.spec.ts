@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { tokenOf } from '../support/screenHelpers';
 import { admin } from '../support/serviceCalls';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
@@ -18,7 +19,7 @@ async function setControl(service: RunningService, key: string, value: string): 
 }
 
 async function memberRecord(service: RunningService, page: Page): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const reply = await fetch(`${service.baseUrl}/api/user/index`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }

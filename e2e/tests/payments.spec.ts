@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { settled } from '../support/screenHelpers';
+import { settled, tokenOf } from '../support/screenHelpers';
 import { signInBySms } from '../support/loginScreen';
 import { registerNewMember, updateProfile } from '../support/members';
 import type { RunningService } from '../support/service';
@@ -34,7 +34,7 @@ const cashier = (page: Page) => page.locator('.cashier-sheet');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function memberRecord(service: RunningService, page: Page): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const reply = await fetch(`${service.baseUrl}/api/user/index`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }

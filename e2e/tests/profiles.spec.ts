@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
-import { openByAddress, pictureLoaded, settled } from '../support/screenHelpers';
+import { openByAddress, pictureLoaded, settled, tokenOf } from '../support/screenHelpers';
 import { api, type Envelope } from '../support/serviceCalls';
 
 /** Demo members (see the seed's profiles): a woman, a man without membership. */
@@ -55,7 +55,7 @@ async function phoneContext(browser: Browser, baseURL: string) {
 
 test('a woman follows and likes a man, sees his photos and video, reports him and blocks him', async ({ page, screens, service }) => {
   await signInBySms(page, DEMO_WOMAN);
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const man = await manWithPhotosAndVideo(service.baseUrl, token);
   const hot = page.locator(HOME).getByTestId('home-list-hotList');
   const card = hot.locator(`[data-testid="user-card"][data-userid="${man.id}"]`);

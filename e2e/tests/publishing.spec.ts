@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { testWithManualReview as test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
-import { openByAddress, settled } from '../support/screenHelpers';
+import { openByAddress, settled, tokenOf } from '../support/screenHelpers';
 import type { RunningService } from '../support/service';
 import { admin, api, type Envelope } from '../support/serviceCalls';
 
@@ -25,10 +25,6 @@ async function picturesLoaded(images: Locator): Promise<void> {
   await expect
     .poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0)))
     .toBe(true);
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
 }
 
 /** Waits for the submission and answers its reply. */
