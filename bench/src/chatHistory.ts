@@ -10,17 +10,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { partyDataOf } from '../../server/src/im/accounts';
 import { storeMessage } from '../../server/src/im/messages';
 import { imAccountOf } from '../../server/src/members/imAccount';
 import { installReferenceData, seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
-import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
+import { launchChromium, PHONE } from './phoneBrowser';
 
 const { values } = parseArgs({
   options: {
@@ -121,9 +121,9 @@ function scrollToFirst(page: Page): Promise<Scroll> {
 }
 
 async function measure(baseUrl: string, pair: Pair): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
     await signInBySms(page, baseUrl, VIEWER);

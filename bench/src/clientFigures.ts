@@ -13,11 +13,11 @@ import { execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/support/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { repoDir } from '../../e2e/support/paths';
 import { startService, type RunningService } from '../../e2e/support/service';
 import { ensureClientBuilt, newestChange } from './clientBuild';
+import { launchChromium, PHONE } from './phoneBrowser';
 import { signInBySms } from './browserSignIn';
 
 const { values } = parseArgs({
@@ -32,7 +32,6 @@ const SLOW_PHONE = {
   cpu: 4,
   network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
 };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 /** Demo members with complete profiles land on the first tab; one per run, as a number gets one SMS a minute. */
 const returningMember = (run: number) => `199${String(run).padStart(8, '0')}`;
 /** After the screen is up, how long to keep watching for later paints, long tasks and shifts. */
@@ -221,10 +220,7 @@ ensureClientBuilt(values.build);
 ensureAnchorBuilt(values.build);
 const veylaService = await startService();
 const anchorService = await startService({ env: { VEYLA_CLIENT_DIR: path.join(anchorDir, 'dist') } });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 const veyla: Client = {
   name: 'Veyla',
   service: veylaService,

@@ -10,10 +10,10 @@
  * The client is rebuilt when app/dist is older than the sources (or with --build).
  */
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/support/chromium';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import { ensureClientBuilt } from './clientBuild';
+import { launchChromium } from './phoneBrowser';
 
 const { values } = parseArgs({
   options: {
@@ -96,7 +96,7 @@ function byType(transfers: readonly Transfer[]): Map<string, number> {
 
 ensureClientBuilt(values.build);
 const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   for (const scale of scales) {
     const fast = await loadLaunchScreen(browser, service.baseUrl, scale, false);

@@ -16,14 +16,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { seedDemoData, installReferenceData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
-import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
+import { launchChromium, PHONE } from './phoneBrowser';
 import { seedManyMembers } from './manyMembers';
 import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './traceSummary';
 
@@ -194,19 +194,9 @@ function imagesInDocument(page: Page): Promise<ImageLoad> {
 }
 
 async function run(baseUrl: string): Promise<boolean> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const replies = watchListReplies(page);

@@ -7,18 +7,15 @@
  *
  *   npm run bench:posts -w bench -- [--seconds 5] [--connections 32] [--runs 3] [--posts 100000]
  */
-import { fork } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { testSettings } from '../../server/src/settings';
 import { issueToken } from '../../server/src/auth/tokens';
 import { call } from '../../server/src/http/client.testing';
 import { seededRandom } from '../../server/src/media/random';
 import { rankOf } from '../../server/src/posts/rank';
-import type { LoadCommand, LoadReport } from './httpLoad';
+import { load as loadFromProcesses, portOf } from './processes';
 
 const { values } = parseArgs({
   options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' }, runs: { type: 'string', default: '3' }, posts: { type: 'string', default: '100000' } },
@@ -30,11 +27,6 @@ const postCount = Number(values.posts);
 const AUTHORS = 2_000;
 const CITIES = ['北京', '上海', '广州', '深圳', '成都', '杭州', '重庆', '西安', '厦门', '三亚'];
 const BATCH = 2_000;
-
-async function portOf(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as AddressInfo).port;
-}
 
 const service = await buildApp(testSettings({ logLevel: 'silent' }));
 const { db } = service;
@@ -116,19 +108,9 @@ const targets = {
 } as const;
 type TargetName = keyof typeof targets;
 
-function load(target: TargetName, durationSeconds: number): Promise<number> {
-  const child = fork(fileURLToPath(new URL('./httpLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
-  const command: LoadCommand = { ...targets[target], tokens, bodies: [body], seconds: durationSeconds };
-  return new Promise((resolve, reject) => {
-    child.once('message', (report: LoadReport) => {
-      child.kill();
-      if (report.kind === 'failed') reject(new Error(report.message));
-      else resolve(report.requests / report.seconds);
-    });
-    child.once('error', reject);
-    child.send(command);
-  });
-}
+/** Requests per second from one load process of its own. */
+const load = (target: TargetName, durationSeconds: number): Promise<number> =>
+  loadFromProcesses(1, { ...targets[target], tokens, bodies: [body], seconds: durationSeconds });
 
 const names = Object.keys(targets) as TargetName[];
 // Warm every target up so none pays for JIT and connection setup in its figure.

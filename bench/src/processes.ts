@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { LoadCommand, LoadReport } from './httpLoad';
 
 export const repoDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -20,6 +21,12 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** Starts an app built in this process on a free local port; the port. */
+export async function portOf(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

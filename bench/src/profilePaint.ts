@@ -9,14 +9,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { installReferenceData, seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
-import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
+import { launchChromium, PHONE } from './phoneBrowser';
 
 const { values } = parseArgs({
   options: {
@@ -118,19 +118,9 @@ function summary(label: string, samples: number[]): string {
 }
 
 async function measure(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const members: number[] = [];

@@ -6,27 +6,19 @@
  *
  *   npm run bench:profile -w bench -- [--seconds 5] [--connections 32] [--runs 3]
  */
-import { fork } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { testSettings } from '../../server/src/settings';
 import { issueToken } from '../../server/src/auth/tokens';
 import { insertMember } from '../../server/src/members/repository';
 import { call } from '../../server/src/http/client.testing';
-import type { LoadCommand, LoadReport } from './httpLoad';
+import { load as loadFromProcesses, portOf } from './processes';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' }, runs: { type: 'string', default: '3' } } });
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
 const runs = Number(values.runs);
-
-async function portOf(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as AddressInfo).port;
-}
 
 const service = await buildApp(testSettings({ logLevel: 'silent' }));
 const { db } = service;
@@ -86,19 +78,9 @@ const targets = {
 } as const;
 type TargetName = keyof typeof targets;
 
-function load(target: TargetName, durationSeconds: number): Promise<number> {
-  const child = fork(fileURLToPath(new URL('./httpLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
-  const command: LoadCommand = { ...targets[target], tokens, bodies: [body], seconds: durationSeconds };
-  return new Promise((resolve, reject) => {
-    child.once('message', (report: LoadReport) => {
-      child.kill();
-      if (report.kind === 'failed') reject(new Error(report.message));
-      else resolve(report.requests / report.seconds);
-    });
-    child.once('error', reject);
-    child.send(command);
-  });
-}
+/** Requests per second from one load process of its own. */
+const load = (target: TargetName, durationSeconds: number): Promise<number> =>
+  loadFromProcesses(1, { ...targets[target], tokens, bodies: [body], seconds: durationSeconds });
 
 // Warm both up so neither pays for JIT and connection setup in its figure.
 await load('home/index', 1);

@@ -32,4 +32,14 @@ export const test = base.extend<{ service: RunningService; screens: Screens }>({
   },
 });
 
+/** Uploads and posts wait for a moderator: nothing is approved behind the test's back. */
+export const testWithManualReview = test.extend<{ service: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  service: async ({}, use) => {
+    const service = await startService({ from: templateDir, env: { VEYLA_AUTO_APPROVE_SECONDS: '0' } });
+    await use(service);
+    await service.stop();
+  },
+});
+
 export { expect };

@@ -1,13 +1,13 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { settled, tokenOf } from '../support/screenHelpers';
+import { admin } from '../support/serviceCalls';
 import { signInBySms } from '../support/loginScreen';
-import { repoDir } from '../support/paths';
 import type { RunningService } from '../support/service';
 
 /** Two members chat through the chat screen, each in a browser context of their own, against the running service. */
@@ -68,11 +68,6 @@ async function signedIn(browser: Browser, service: RunningService, member: Membe
   return page;
 }
 
-/** Transitions (a toast fading in) have ended before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
-}
-
 /** Opens the chat with `peer` the way the app's own screens do, through the shared `$common` object. */
 async function openChat(page: Page, peer: { IMid: string; nickname: string; avatar: string; gender: number; userid: number }): Promise<void> {
   await page.evaluate((touser) => {
@@ -84,7 +79,7 @@ async function openChat(page: Page, peer: { IMid: string; nickname: string; avat
 
 /** The chat target as the profile page builds it, from the member's profile as `viewer` reads it. */
 async function targetOf(viewer: Page, member: Member) {
-  const token = await viewer.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(viewer);
   const reply = await fetch(new URL('/api/home/index', viewer.url()), { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: member.id }) });
   const profile = ((await reply.json()) as { data: { imaccount: string } }).data;
   return { IMid: profile.imaccount, nickname: member.username, avatar: '', gender: member.gender, userid: member.id };
@@ -242,10 +237,7 @@ test('a member writes to support and the answer shows in the chat', async ({ bro
   await expect(sentTexts(him)).toHaveText(['你好,我想咨询会员']);
   await sentToSupport;
 
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'answer', String(man!.id), '您好,请问有什么可以帮您?'], {
-    cwd: path.join(repoDir, 'server'),
-    env: { ...process.env, VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'), VEYLA_DATA_DIR: service.dataDir },
-  });
+  await admin(service, 'answer', String(man!.id), '您好,请问有什么可以帮您?');
   await expect(chat.getByTestId('bubble-text')).toHaveText(['你好,我想咨询会员', '您好,请问有什么可以帮您?']);
   await screens.shot('support-answered', him);
 });
@@ -257,7 +249,7 @@ test('a blocked pair cannot send, and the member is told why', async ({ browser,
   const him = await signedIn(browser, service, man!);
   // Read before the block, which hides each from the other.
   const [hisTarget, herTarget] = [await targetOf(her, man!), await targetOf(him, woman!)];
-  const token = await her.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(her);
   const blocked = await fetch(`${service.baseUrl}/api/tonghao/user_blacklist`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: man!.id }) });
   expect(((await blocked.json()) as { code: number }).code).toBe(1);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { settled } from '../support/screenHelpers';
 import { signInBySms } from '../support/loginScreen';
 
 /** Demo members (see the seed's profiles): a woman, a man without membership, an SVIP man. */
@@ -19,13 +20,6 @@ type ListName = keyof typeof LIST_PATHS;
 const home = (page: Page) => page.locator(HOME);
 const list = (page: Page, name: ListName) => home(page).getByTestId(`home-list-${name}`);
 const label = (page: Page, text: '推荐' | '最新' | '同城') => home(page).getByRole('button', { name: text, exact: true });
-
-/** Pages, sheets and the list slide: wait until they stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function signInToHome(page: Page, mobile: string): Promise<void> {
   await signInBySms(page, mobile);

@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { settled } from '../support/screenHelpers';
 import { LOGIN_PAGE, lastSmsCode, openLoginScreen, requestSmsCode, signInBySms, typeSmsCode } from '../support/loginScreen';
 import type { Page } from '@playwright/test';
 
@@ -6,13 +7,6 @@ import type { Page } from '@playwright/test';
 const DEMO_WOMAN = '19900000001';
 
 const login = (page: Page) => page.locator(LOGIN_PAGE);
-
-/** Pages and sheets slide in: wait until they stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function videoIsPlaying(page: Page): Promise<boolean> {
   return login(page)

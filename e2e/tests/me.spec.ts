@@ -1,11 +1,11 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect } from '../support/fixtures';
+import { testWithManualReview as test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
-import { repoDir, templateDir } from '../support/paths';
-import { startService, type RunningService } from '../support/service';
+import { repoDir } from '../support/paths';
+import { openByAddress, pictureLoaded, settled, tokenOf } from '../support/screenHelpers';
+import type { RunningService } from '../support/service';
+import { admin, api } from '../support/serviceCalls';
 
 /** Demo members (see the seed's profiles): a woman, a man without membership. */
 const DEMO_WOMAN = '19900000001';
@@ -18,45 +18,6 @@ const PHOTO_FILES = ['head2.png', 'head3.png'].map((name) => path.join(repoDir, 
 const AVATAR_FILE = path.join(repoDir, 'app/public/static/head4.png');
 const VIDEO_FILE = path.join(repoDir, 'app/public/static/loginBg.mp4');
 
-/** Uploads wait for a moderator here: nothing is approved behind the test's back. */
-const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  service: async ({}, use) => {
-    const service = await startService({ from: templateDir, env: { VEYLA_AUTO_APPROVE_SECONDS: '0' } });
-    await use(service);
-    await service.stop();
-  },
-});
-
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(service: RunningService, token: string, route: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`${service.baseUrl}/api/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
-
-/** Runs a moderation command against the test's own database. */
-async function admin(service: RunningService, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
-    cwd: path.join(repoDir, 'server'),
-    env: {
-      ...process.env,
-      VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'),
-      VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'),
-      VEYLA_DATA_DIR: service.dataDir,
-    },
-  });
-  return stdout;
-}
-
 /** Ids of the items of `target` waiting for review, oldest first. */
 async function pending(service: RunningService, target: string): Promise<number[]> {
   return (await admin(service, 'pending'))
@@ -64,19 +25,6 @@ async function pending(service: RunningService, target: string): Promise<number[
     .map((line) => line.trim().split(/\s+/))
     .filter((words) => words[0] === target)
     .map((words) => Number(words[1]));
-}
-
-const tokenOf = (page: Page) => page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
-
-/** Pages, sheets and dialogs stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function pictureLoaded(image: Locator): Promise<void> {
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 
 async function openMyPage(page: Page): Promise<Locator> {
@@ -90,7 +38,7 @@ async function openMyPage(page: Page): Promise<Locator> {
 async function serviceCounters(service: RunningService, token: string): Promise<string[]> {
   const totals = await Promise.all(
     ['user/my_visitor_last', 'message/user_fans_last', 'message/fans_user_last'].map(
-      async (route) => (await api<{ total_num: number }>(service, token, route)).data.total_num,
+      async (route) => (await api<{ total_num: number }>(service.baseUrl, token, route)).data.total_num,
     ),
   );
   return totals.map(String);
@@ -123,8 +71,8 @@ test('a woman edits her profile, adds photos and a video, deletes a photo and se
   await expect(page.locator(HOME)).toBeVisible();
   const token = await tokenOf(page);
   // A seeded video would leave no room for a new one.
-  const seeded = await api<{ video: { id: number } | '' | null; images: unknown[] }>(service, token, 'user/index');
-  if (seeded.data.video) expect((await api(service, token, 'user/user_up_image_delete', { id: seeded.data.video.id })).code).toBe(1);
+  const seeded = await api<{ video: { id: number } | '' | null; images: unknown[] }>(service.baseUrl, token, 'user/index');
+  if (seeded.data.video) expect((await api(service.baseUrl, token, 'user/user_up_image_delete', { id: seeded.data.video.id })).code).toBe(1);
   const photosBefore = seeded.data.images.length;
 
   // Her own page: counters, no membership banner and no wallet.
@@ -235,7 +183,7 @@ test('a woman edits her profile, adds photos and a video, deletes a photo and se
   await settled(page);
   await screens.shot('after-review');
 
-  const record = await api<{ username: string; location: string; hb_province: string; images: unknown[] }>(service, token, 'user/index');
+  const record = await api<{ username: string; location: string; hb_province: string; images: unknown[] }>(service.baseUrl, token, 'user/index');
   expect(record.data).toMatchObject({ username: '林间小鹿', location: '石家庄', hb_province: '河北省' });
   expect(record.data.images).toHaveLength(photosBefore + 1);
 });
@@ -244,7 +192,7 @@ test("a man's page shows his counters, the membership banner and the wallet", as
   await signInBySms(page, DEMO_MAN_NON_MEMBER);
   await expect(page.locator(HOME)).toBeVisible();
   const token = await tokenOf(page);
-  const record = await api<{ messages_num: number }>(service, token, 'user/index');
+  const record = await api<{ messages_num: number }>(service.baseUrl, token, 'user/index');
 
   const mine = await openMyPage(page);
   await expect.poll(() => counters(mine)).toEqual(await serviceCounters(service, token));
@@ -265,21 +213,13 @@ test("a man's page shows his counters, the membership banner and the wallet", as
   await expect(page.locator('[data-page="pages/mine/rechargeVip/rechargeVip"]')).toBeVisible();
 });
 
-/** Opens a page the way the app's own screens do, through the shared `$common` object: nothing leads to these two by a tap here. */
-async function openByAddress(page: Page, address: string): Promise<void> {
-  await page.evaluate((url) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };
-    root.__vue_app__.config.globalProperties.$common.navto(url);
-  }, address);
-}
-
 test('a member whose avatar was rejected uploads a new one from the avatar prompt', async ({ page, screens, service }) => {
   await signInBySms(page, DEMO_WOMAN);
   await expect(page.locator(HOME)).toBeVisible();
   const token = await tokenOf(page);
   // One of her own pictures as the avatar, turned down by a moderator.
-  const own = await api<{ images: { image: string }[] }>(service, token, 'user/index');
-  expect((await api(service, token, 'user/profile_new', { avatar: own.data.images[0]!.image })).code).toBe(1);
+  const own = await api<{ images: { image: string }[] }>(service.baseUrl, token, 'user/index');
+  expect((await api(service.baseUrl, token, 'user/profile_new', { avatar: own.data.images[0]!.image })).code).toBe(1);
   const [avatar] = await pending(service, 'avatar');
   await admin(service, 'reject', 'avatar', String(avatar));
   // Her page fetches the rejected record; the prompt shows it.
@@ -297,7 +237,7 @@ test('a member whose avatar was rejected uploads a new one from the avatar promp
   expect((await sent).postDataJSON()).toEqual({ avatar: expect.stringMatching(/^\/img\//) });
   await expect(page.getByText('上传成功,审核中')).toBeVisible();
   await expect(prompt).toHaveCount(0);
-  expect((await api<{ is_avatar: number }>(service, token, 'user/index')).data.is_avatar).toBe(2);
+  expect((await api<{ is_avatar: number }>(service.baseUrl, token, 'user/index')).data.is_avatar).toBe(2);
 
   await openByAddress(page, '/pages/index/components/avatarNo');
   const notice = page.locator('[data-page="pages/index/components/avatarNo"]');

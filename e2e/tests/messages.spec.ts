@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
 import type { ImPeer } from '../../app/src/platform/im/types';
 import { test, expect } from '../support/fixtures';
+import { settled, tokenOf } from '../support/screenHelpers';
+import { admin } from '../support/serviceCalls';
 import { openHarness } from '../support/imHarness';
 import { signInBySms } from '../support/loginScreen';
 import { signIn } from '../support/members';
-import { repoDir } from '../support/paths';
 import type { RunningService } from '../support/service';
 
 /** The conversation list, its badges and the notices, with messages sent to the member through the IM service. */
@@ -67,17 +65,7 @@ async function sendTexts(browser: Browser, service: RunningService, from: { toke
 
 /** A system notice, sent with the admin command line against the test's own database. */
 async function sendNotice(service: RunningService, memberId: number, text: string): Promise<void> {
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'notice', String(memberId), text], {
-    cwd: path.join(repoDir, 'server'),
-    env: { ...process.env, VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'), VEYLA_DATA_DIR: service.dataDir },
-  });
-}
-
-/** Pages and dialogs stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await admin(service, 'notice', String(memberId), text);
 }
 
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
@@ -97,7 +85,7 @@ async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<
 
 test('a member sees her conversations with their counts and the badge, reads her notices and removes a conversation', async ({ browser, page, screens, service }) => {
   await signInBySms(page, DEMO_WOMAN);
-  const her = await memberOf(service.baseUrl, await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? ''));
+  const her = await memberOf(service.baseUrl, await tokenOf(page));
   const [first, second] = await menWhoCanWrite(service.baseUrl, 2, 2);
 
   await sendTexts(browser, service, first!, her, ['你好,一起去大理吗?', '我下周出发']);
@@ -158,7 +146,7 @@ test('a member sees her conversations with their counts and the badge, reads her
 
 test('a man without membership is told his chat opportunities before the chat opens', async ({ page, screens, service }) => {
   await signInBySms(page, DEMO_MAN_NON_MEMBER);
-  const him = await memberOf(service.baseUrl, await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? ''));
+  const him = await memberOf(service.baseUrl, await tokenOf(page));
   const woman = await memberOf(service.baseUrl, await signIn(service.baseUrl, DEMO_WOMAN));
   await page.evaluate((url) => {
     const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };

@@ -1,8 +1,8 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { tokenOf } from '../support/screenHelpers';
+import { admin } from '../support/serviceCalls';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
 import type { RunningService } from '../support/service';
@@ -15,14 +15,11 @@ const AVATAR_FILE = path.join(repoDir, 'app', 'public', 'static', 'head1.png');
 
 /** Changes a control setting through the admin command line, against the test's own database. */
 async function setControl(service: RunningService, key: string, value: string): Promise<void> {
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'set', key, value], {
-    cwd: path.join(repoDir, 'server'),
-    env: { ...process.env, VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'), VEYLA_DATA_DIR: service.dataDir },
-  });
+  await admin(service, 'set', key, value);
 }
 
 async function memberRecord(service: RunningService, page: Page): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const reply = await fetch(`${service.baseUrl}/api/user/index`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { settled, tokenOf } from '../support/screenHelpers';
 import { signInBySms } from '../support/loginScreen';
 import { registerNewMember, updateProfile } from '../support/members';
 import type { RunningService } from '../support/service';
@@ -29,18 +30,11 @@ const completeProfile = {
   hb_province: '浙江省',
 };
 
-/** Pages, sheets and carousels stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 const cashier = (page: Page) => page.locator('.cashier-sheet');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function memberRecord(service: RunningService, page: Page): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const reply = await fetch(`${service.baseUrl}/api/user/index`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }

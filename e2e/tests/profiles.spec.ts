@@ -3,6 +3,8 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
+import { openByAddress, pictureLoaded, settled, tokenOf } from '../support/screenHelpers';
+import { api, type Envelope } from '../support/serviceCalls';
 
 /** Demo members (see the seed's profiles): a woman, a man without membership. */
 const DEMO_WOMAN = '19900000001';
@@ -18,21 +20,6 @@ const FOLLOWING = '[data-page="pages/mine/attention/attention"]';
 const BLOCKLIST = '[data-page="pages/mine/set/blocklist"]';
 const EVIDENCE = path.join(repoDir, 'app/public/static/thbg.png');
 
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(baseUrl: string, token: string, route: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`${baseUrl}/api/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
-
 /** A man of the woman's recommended list with at least five photos and a video, read the way the profile page reads him. */
 async function manWithPhotosAndVideo(baseUrl: string, token: string): Promise<{ id: number; username: string; photos: number }> {
   for (let page = 1; page <= 5; page++) {
@@ -43,28 +30,6 @@ async function manWithPhotosAndVideo(baseUrl: string, token: string): Promise<{ 
     }
   }
   throw new Error('the demo data holds no man with five photos and a video');
-}
-
-/** Pages and sheets stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function pictureLoaded(image: Locator): Promise<void> {
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-}
-
-/**
- * Opens a page the way the app's own screens do, through the shared `$common` object. The member's own page,
- * which leads to these lists, is not built yet.
- */
-async function openByAddress(page: Page, address: string): Promise<void> {
-  await page.evaluate((url) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };
-    root.__vue_app__.config.globalProperties.$common.navto(url);
-  }, address);
 }
 
 /** A finger swipe from right to left across the middle of the screen, through the browser's touch input. */
@@ -90,7 +55,7 @@ async function phoneContext(browser: Browser, baseURL: string) {
 
 test('a woman follows and likes a man, sees his photos and video, reports him and blocks him', async ({ page, screens, service }) => {
   await signInBySms(page, DEMO_WOMAN);
-  const token = await page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
+  const token = await tokenOf(page);
   const man = await manWithPhotosAndVideo(service.baseUrl, token);
   const hot = page.locator(HOME).getByTestId('home-list-hotList');
   const card = hot.locator(`[data-testid="user-card"][data-userid="${man.id}"]`);
@@ -169,7 +134,7 @@ test('a woman follows and likes a man, sees his photos and video, reports him an
   await complaint.getByTestId('complaint-add').click();
   await (await chooser).setFiles(EVIDENCE);
   await pictureLoaded(complaint.getByTestId('complaint-image').locator('img'));
-  await expect(complaint.locator('.complaint__counter')).toHaveText('9/100');
+  await expect(complaint.getByTestId('complaint-counter')).toHaveText('9/100');
   await settled(page);
   await screens.shot('complaint-filled');
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/user/user_complaint'));

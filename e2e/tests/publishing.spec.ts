@@ -1,11 +1,11 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect } from '../support/fixtures';
+import { testWithManualReview as test, expect } from '../support/fixtures';
 import { signInBySms } from '../support/loginScreen';
-import { repoDir, templateDir } from '../support/paths';
-import { startService, type RunningService } from '../support/service';
+import { repoDir } from '../support/paths';
+import { openByAddress, settled, tokenOf } from '../support/screenHelpers';
+import type { RunningService } from '../support/service';
+import { admin, api, type Envelope } from '../support/serviceCalls';
 
 /** A demo woman with an approved avatar. */
 const DEMO_WOMAN = '19900000001';
@@ -16,66 +16,15 @@ const PROFILE = '[data-page="pages/userinfo/userinfo"]';
 const NOTES = '[data-page="pages/article/articleindex"]';
 const PICTURES = ['thbg.png', 'head2.png', 'head3.png'].map((name) => path.join(repoDir, 'app/public/static', name));
 
-/** Posts wait for review until the test decides them, so "审核中" is seen for as long as the test needs. */
-const test = base.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  service: async ({}, use) => {
-    const service = await startService({ from: templateDir, env: { VEYLA_AUTO_APPROVE_SECONDS: '0' } });
-    await use(service);
-    await service.stop();
-  },
-});
-
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(service: RunningService, token: string, route: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`${service.baseUrl}/api/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
-
-/** Approves a post through the review command line, against the test's own database. */
+/** Approves a post through the review command line. */
 async function approve(service: RunningService, id: number): Promise<void> {
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'post', String(id), 'approve'], {
-    cwd: path.join(repoDir, 'server'),
-    env: {
-      ...process.env,
-      VEYLA_DB_FILE: path.join(service.dataDir, 'veyla.db'),
-      VEYLA_OSS_DIR: path.join(service.dataDir, 'oss'),
-      VEYLA_DATA_DIR: service.dataDir,
-    },
-  });
-}
-
-/** Opens a page the way the app's own screens do, through the shared `$common` object. */
-async function openByAddress(page: Page, address: string): Promise<void> {
-  await page.evaluate((url) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };
-    root.__vue_app__.config.globalProperties.$common.navto(url);
-  }, address);
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await admin(service, 'post', String(id), 'approve');
 }
 
 async function picturesLoaded(images: Locator): Promise<void> {
   await expect
     .poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0)))
     .toBe(true);
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => window.localStorage.getItem('TOKEN') ?? '');
 }
 
 /** Waits for the submission and answers its reply. */
@@ -92,7 +41,7 @@ test('a member publishes a post with three pictures, sees it under review, then 
 }) => {
   await signInBySms(page, DEMO_WOMAN);
   const token = await tokenOf(page);
-  const me = (await api<{ id: number }>(service, token, 'user/index')).data;
+  const me = (await api<{ id: number }>(service.baseUrl, token, 'user/index')).data;
   const text = `周末去莫干山徒步,找两位同行的伙伴 ${Date.now() % 10000}`;
 
   await openByAddress(page, '/pages/dynamic/adddynamic?type=1');
@@ -126,13 +75,13 @@ test('a member publishes a post with three pictures, sees it under review, then 
   await settled(page);
   await screens.shot('my-releases-under-review');
 
-  const released = (await api<{ list: { id: number; content: string; images: string }[] }>(service, token, 'user/my_release')).data.list.find(
+  const released = (await api<{ list: { id: number; content: string; images: string }[] }>(service.baseUrl, token, 'user/my_release')).data.list.find(
     (post) => post.content === text,
   );
   expect(released?.images.split(',')).toHaveLength(3);
   const id = released!.id;
   const newest = async () =>
-    (await api<{ list: { id: number }[] }>(service, token, 'article/dy_article_new', { page: 1 })).data.list.some((post) => post.id === id);
+    (await api<{ list: { id: number }[] }>(service.baseUrl, token, 'article/dy_article_new', { page: 1 })).data.list.some((post) => post.id === id);
   expect(await newest()).toBe(false);
 
   // Approved: in "最新" and on her profile page.
@@ -211,7 +160,7 @@ test('a travel note with title and category appears under its category on the th
   expect(reply.code).toBe(1);
   await expect(page.locator(PUBLISH)).toHaveCount(0);
 
-  const released = (await api<{ list: { id: number; title: string }[] }>(service, token, 'user/my_release')).data.list.find((post) => post.title === title);
+  const released = (await api<{ list: { id: number; title: string }[] }>(service.baseUrl, token, 'user/my_release')).data.list.find((post) => post.title === title);
   await approve(service, released!.id);
 
   // A pull on the category's list brings the note in.

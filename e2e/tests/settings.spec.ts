@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { LOGIN_PAGE, signInBySms } from '../support/loginScreen';
 import { repoDir } from '../support/paths';
+import { openByAddress, pictureLoaded, settled } from '../support/screenHelpers';
+import { api, type Envelope } from '../support/serviceCalls';
 
 /** Demo women (see the seed's profiles). */
 const DEMO_WOMAN = '19900000001';
@@ -15,33 +17,7 @@ const PROMPT = '[data-page="pages/popupPage/teenagermodepopup"]';
 const FEEDBACK = '[data-page="pages/mine/feedback/feedback"]';
 const PICTURE = path.join(repoDir, 'app/public/static/thbg.png');
 
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(baseUrl: string, token: string, route: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`${baseUrl}/api/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await response.json()) as Envelope<T>;
-}
-
 const stored = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name) ?? '', key);
-
-/** Pages and sheets stand still (endless spinners aside) before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** Opens a page the way the app's own screens do, through the shared `$common` object (the member's own page that leads here is not built yet). */
-async function openByAddress(page: Page, address: string): Promise<void> {
-  await page.evaluate((url) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $common: { navto(url: string): void } } } } };
-    root.__vue_app__.config.globalProperties.$common.navto(url);
-  }, address);
-}
 
 async function openSettings(page: Page): Promise<void> {
   await expect(page.locator(HOME)).toBeVisible();
@@ -114,7 +90,7 @@ test('a member switches teenager mode on and off, sends feedback, signs out and 
   await feedback.getByTestId('feedback-add').click();
   await (await chooser).setFiles(PICTURE);
   await expect(feedback.getByTestId('feedback-picture')).toHaveCount(1);
-  await expect.poll(() => feedback.locator('.feedback__picture-view img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await pictureLoaded(feedback.getByRole('button', { name: '查看图片' }).locator('img'));
   await expect(feedback.getByTestId('feedback-counter')).toHaveText('14/200');
   await settled(page);
   await screens.shot('feedback-filled');

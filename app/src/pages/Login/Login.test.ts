@@ -63,7 +63,7 @@ async function toCodeEntry(wrapper: VueWrapper): Promise<void> {
 }
 
 async function typeCode(wrapper: VueWrapper, digits: string): Promise<void> {
-  await wrapper.find('.login__code-input').setValue(digits);
+  await wrapper.find('[aria-label="验证码"]').setValue(digits);
   await flushPromises();
 }
 
@@ -181,7 +181,7 @@ describe('login screen: SMS code', () => {
     expect(fakes.http.sent.find((r) => r.url.endsWith('user/mobilelogin'))?.json).toEqual({ mobile: MOBILE, captcha: '1234' });
     expect(fakes.screens.calls.at(-1)).toEqual(navigation);
     expect(fakes.feedback.toasts.at(-1)).toBe(toast ?? '验证码已发送');
-    if (!navigation) expect((wrapper.find('.login__code-input').element as HTMLInputElement).value).toBe('');
+    if (!navigation) expect((wrapper.find('[aria-label="验证码"]').element as HTMLInputElement).value).toBe('');
   });
 });
 

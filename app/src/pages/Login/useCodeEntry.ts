@@ -1,5 +1,5 @@
 /** The code step: four digits, and the sign-in the fourth one starts. */
-import { computed, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { userlogin } from '@/util/signIn';
 import { digitsOf } from './loginScreen';
 
@@ -9,7 +9,6 @@ export function useCodeEntry(mobile: Readonly<Ref<string>>) {
   const code = ref('');
   /** The sign-in runs, the registration of a new number included; nothing is sent again meanwhile. */
   const signingIn = ref(false);
-  const boxes = computed(() => Array.from({ length: CODE_LENGTH }, (_, i) => code.value[i] ?? ''));
 
   /** Keeps the digits only and signs in on the fourth; the field shows `code` after each call. */
   async function type(text: string): Promise<void> {
@@ -27,5 +26,5 @@ export function useCodeEntry(mobile: Readonly<Ref<string>>) {
 
   const clear = () => (code.value = '');
 
-  return { code, boxes, signingIn, type, clear };
+  return { code, signingIn, type, clear };
 }

@@ -123,12 +123,12 @@ describe('evidence', () => {
     expect(page.findAll('[data-testid="complaint-image"]')).toHaveLength(9);
     expect(page.find('[data-testid="complaint-add"]').exists()).toBe(false);
 
-    await page.findAll('.complaint__image-delete')[0]!.trigger('click');
+    await page.findAll('[aria-label="删除图片"]')[0]!.trigger('click');
     expect(page.findAll('[data-testid="complaint-image"]')).toHaveLength(8);
     expect(page.find('[data-testid="complaint-add"]').exists()).toBe(true);
     expect(fakes.http.sent.filter((request) => !request.url.endsWith('complaint_type'))).toEqual([]);
 
-    await page.findAll('.complaint__image-view')[2]!.trigger('click');
+    await page.findAll('[aria-label="查看图片"]')[2]!.trigger('click');
     expect(media.previews.at(-1)?.start).toBe(2);
     expect(media.previews.at(-1)?.addresses).toHaveLength(8);
   });

@@ -68,10 +68,10 @@ describe('pictures', () => {
     expect(media.requests.at(-1)).toMatchObject({ count: 1 });
     expect(page.findAll('[data-testid="feedback-picture"]')).toHaveLength(3);
     expect(page.find('[data-testid="feedback-add"]').exists()).toBe(false);
-    await page.findAll('.feedback__picture-delete')[0]!.trigger('click');
+    await page.findAll('[aria-label="删除图片"]')[0]!.trigger('click');
     await addPictures(page, 1);
     expect(media.requests.at(-1)).toMatchObject({ count: 1 });
-    await page.findAll('.feedback__picture-view')[1]!.trigger('click');
+    await page.findAll('[aria-label="查看图片"]')[1]!.trigger('click');
     expect(media.previews.at(-1)).toMatchObject({ start: 1 });
   });
 

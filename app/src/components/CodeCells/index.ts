@@ -1,0 +1,1 @@
+export { default as CodeCells } from './CodeCells.vue';

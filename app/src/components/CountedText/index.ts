@@ -1,0 +1,1 @@
+export { default as CountedText } from './CountedText.vue';

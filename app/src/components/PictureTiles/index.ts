@@ -1,0 +1,2 @@
+export { default as PictureTiles } from './PictureTiles.vue';
+export { pictureRoom, usePictureList, withAddedPictures, withoutPicture, type PictureList } from './pictureList';

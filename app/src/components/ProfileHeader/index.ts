@@ -1,0 +1,2 @@
+export { default as ProfileCounters } from './ProfileCounters.vue';
+export { default as ProfileCover } from './ProfileCover.vue';
