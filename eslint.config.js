@@ -38,14 +38,27 @@ const banned = {
 const registryAsType = { name: '@/pages', allowTypeImports: true, message: 'Below the components, read the page registry as a type only (PagePath).' };
 
 function layerRule(patterns, paths = []) {
-  return { rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [platformOnlyLibraries, ...patterns] }] } };
+  return {
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [platformOnlyLibraries, ...patterns] }] },
+  };
 }
 
 const app = (folder) => [`app/src/${folder}/**/*.{ts,vue}`];
 const notTests = ['**/*.test.ts'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/screenshots/**', 'bench/results/**', 'app/public/**', 'app/android/**', 'app/ios/**', '**/*.generated.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'e2e/screenshots/**',
+      'bench/results/**',
+      'app/public/**',
+      'app/android/**',
+      'app/ios/**',
+      '**/*.generated.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

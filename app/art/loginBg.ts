@@ -54,7 +54,9 @@ function specks(u: number, size: FrameSize): string {
     const y = (1 - frac(frac(i * golden * 7.3) + rise * u)) * size.height;
     const twinkle = 0.5 + 0.5 * Math.sin(tau * (u * (1 + (i % 3)) + i * golden));
     const r = 1 + (i % 4) * 0.6;
-    dots.push(`<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${palette.text}" fill-opacity="${(0.08 + 0.3 * twinkle).toFixed(3)}"/>`);
+    dots.push(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${palette.text}" fill-opacity="${(0.08 + 0.3 * twinkle).toFixed(3)}"/>`,
+    );
   }
   return dots.join('');
 }

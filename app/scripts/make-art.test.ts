@@ -17,7 +17,7 @@ function readStatic(path: string): Buffer {
 /** Top-level MP4 box types in file order. */
 function mp4Boxes(file: Buffer): string[] {
   const types: string[] = [];
-  for (let at = 0; at + 8 <= file.length; ) {
+  for (let at = 0; at + 8 <= file.length;) {
     const size = file.readUInt32BE(at);
     types.push(file.toString('latin1', at + 4, at + 8));
     if (size < 8) break;

@@ -125,10 +125,7 @@ export function copiesOf(picture: StaticPicture): PictureCopy[] {
   );
 }
 
-export const staticPaths: readonly string[] = [
-  ...staticPictures.flatMap((p) => [p.path, ...copiesOf(p).map((copy) => copy.path)]),
-  loginVideo.path,
-];
+export const staticPaths: readonly string[] = [...staticPictures.flatMap((p) => [p.path, ...copiesOf(p).map((copy) => copy.path)]), loginVideo.path];
 
 /** File below app/public/static for a "/static/…" path. */
 export function publicFileOf(path: string): string {

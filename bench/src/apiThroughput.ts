@@ -37,13 +37,28 @@ const db = await connectDatabase(dbFile);
 const now = Date.now();
 const tokens: string[] = [];
 for (let i = 0; i < connections; i++) {
-  const id = await insertMember(db, { mobile: `138${String(i).padStart(8, '0')}`, username: `m${i}`, avatar: '/img/m.jpg', gender: 1, level: 0, birthday: '1990-01-01', location: '杭州', hb_province: '浙江省', created_at: now, last_active_at: now });
+  const id = await insertMember(db, {
+    mobile: `138${String(i).padStart(8, '0')}`,
+    username: `m${i}`,
+    avatar: '/img/m.jpg',
+    gender: 1,
+    level: 0,
+    birthday: '1990-01-01',
+    location: '杭州',
+    hb_province: '浙江省',
+    created_at: now,
+    last_active_at: now,
+  });
   tokens.push(await issueToken(db, id));
 }
 await db.destroy();
 
 const service = await startService({ workers, dbFile, dataDir: folder });
-const sample = await fetch(`http://127.0.0.1:${service.port}/api/user/index`, { method: 'POST', headers: { 'content-type': 'application/json', token: tokens[0]! }, body: '{}' });
+const sample = await fetch(`http://127.0.0.1:${service.port}/api/user/index`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', token: tokens[0]! },
+  body: '{}',
+});
 const reply = await sample.text();
 if ((JSON.parse(reply) as { code: number }).code !== 1) throw new Error(`user/index answered ${reply}`);
 const bare = await startBare(workers, reply);
@@ -69,4 +84,6 @@ console.log(`reply: ${Buffer.byteLength(reply)} bytes`);
 for (const target of Object.keys(targets) as TargetName[]) console.log(`${target.padEnd(12)} ${spread(figures[target])} req/s`);
 const ratios = figures['user/index'].map((rps, i) => rps / figures['bare route'][i]!);
 console.log(`ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}  (${spread(ratios, 2)})`);
-console.log(`(${workers} processes each, ${connections} connections from ${loaders} load processes, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio ${median(ratios).toFixed(2)})`);
+console.log(
+  `(${workers} processes each, ${connections} connections from ${loaders} load processes, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio ${median(ratios).toFixed(2)})`,
+);

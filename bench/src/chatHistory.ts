@@ -46,7 +46,12 @@ interface Pair {
 
 /** The demo data, and `count` messages between the viewer and one man, a minute apart, alternating sides. */
 async function prepareData(dataDir: string): Promise<Pair> {
-  const settings = loadSettings({ VEYLA_DEV: '1', VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(dataDir, 'oss'), VEYLA_DATA_DIR: dataDir });
+  const settings = loadSettings({
+    VEYLA_DEV: '1',
+    VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'),
+    VEYLA_OSS_DIR: path.join(dataDir, 'oss'),
+    VEYLA_DATA_DIR: dataDir,
+  });
   const db = await connectDatabase(settings.dbFile);
   try {
     await installReferenceData(db);
@@ -59,7 +64,14 @@ async function prepareData(dataDir: string): Promise<Pair> {
       const text = n % 7 === 0 ? `消息 ${n}:${'一起去看海吧,顺便拍些照片。'.repeat(4)}` : `消息 ${n}`;
       await storeMessage(
         db,
-        { messageId: randomUUID().replaceAll('-', ''), senderId: from.id, receiverId: to.id, type: 'text', payload: { text }, senderData: partyDataOf(from, settings.publicBase) },
+        {
+          messageId: randomUUID().replaceAll('-', ''),
+          senderId: from.id,
+          receiverId: to.id,
+          type: 'text',
+          payload: { text },
+          senderData: partyDataOf(from, settings.publicBase),
+        },
         { relayed: true, now: start + n * 60_000 },
       );
     }
@@ -147,7 +159,9 @@ async function measure(baseUrl: string, pair: Pair): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const sorted = [...opens].sort((a, b) => a - b);
-    console.log(`newest page drawn after opening: min ${sorted[0]!.toFixed(0)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`);
+    console.log(
+      `newest page drawn after opening: min ${sorted[0]!.toFixed(0)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
+    );
     if (scroll) {
       console.log(`scrolled up through ${count} messages in ${(scroll.ms / 1000).toFixed(1)} s${scroll.reachedFirst ? '' : ' (first message NOT reached)'}`);
       console.log(`frames ${scroll.frames}, late (> ${LATE_FRAME_MS} ms) ${scroll.late}, longest ${scroll.longest.toFixed(0)} ms`);

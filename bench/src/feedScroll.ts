@@ -50,7 +50,12 @@ const TEXT = '周末从成都出发去川西,找两个靠谱的旅伴,AA制,行�
 
 /** The database and object store the service will open: migrations, demo data, then the bench posts. */
 async function prepareData(dataDir: string): Promise<{ pictures: number; videos: number }> {
-  const settings = loadSettings({ VEYLA_DEV: '1', VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'), VEYLA_OSS_DIR: path.join(dataDir, 'oss'), VEYLA_DATA_DIR: dataDir });
+  const settings = loadSettings({
+    VEYLA_DEV: '1',
+    VEYLA_DB_FILE: path.join(dataDir, 'veyla.db'),
+    VEYLA_OSS_DIR: path.join(dataDir, 'oss'),
+    VEYLA_DATA_DIR: dataDir,
+  });
   const db = await connectDatabase(settings.dbFile);
   try {
     await installReferenceData(db);
@@ -93,7 +98,11 @@ async function prepareData(dataDir: string): Promise<{ pictures: number; videos:
         rank: rankOf(created, 0, likes),
       };
     });
-    for (let start = 0; start < rows.length; start += 500) await db.insertInto('posts').values(rows.slice(start, start + 500)).execute();
+    for (let start = 0; start < rows.length; start += 500)
+      await db
+        .insertInto('posts')
+        .values(rows.slice(start, start + 500))
+        .execute();
     return { pictures: pictures.length, videos: videos.length };
   } finally {
     await db.destroy();
@@ -200,9 +209,19 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 async function run(baseUrl: string): Promise<boolean> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const replies = watchFeedReplies(page);
@@ -241,7 +260,11 @@ async function run(baseUrl: string): Promise<boolean> {
       const images = [...document.images].filter((img) => img.naturalWidth > 0);
       return { images: images.length, decodedBytes: images.reduce((sum, img) => sum + img.naturalWidth * img.naturalHeight * 4, 0) };
     })()`)) as { images: number; decodedBytes: number };
-    const scroll = (await feed.evaluate((el) => ({ top: Math.round(el.scrollTop), height: el.scrollHeight, client: el.clientHeight }))) as { top: number; height: number; client: number };
+    const scroll = (await feed.evaluate((el) => ({ top: Math.round(el.scrollTop), height: el.scrollHeight, client: el.clientHeight }))) as {
+      top: number;
+      height: number;
+      client: number;
+    };
 
     const sorted = [...recording.frames].sort((a, b) => a - b);
     const over = recording.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
@@ -251,7 +274,9 @@ async function run(baseUrl: string): Promise<boolean> {
     console.log(`frames:                  ${recording.frames.length}`);
     console.log(`frames over 16.7 ms:     ${over} (${((100 * over) / Math.max(1, recording.frames.length)).toFixed(1)} %)`);
     console.log(`  within ${AFTER_PAGE_MS} ms after a page arrived: ${slowAfterPages(recording)} (${recording.pages.length} pages)`);
-    console.log(`frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`);
+    console.log(
+      `frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`,
+    );
     console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('posts')} post elements (${maxOf('feedPosts')} in the recommended feed)`);
     console.log(`row heights seen:        ${heights.length} different, ${heights[0] ?? 0}–${heights.at(-1) ?? 0} px`);
     console.log(`scrolled:                ${scroll.top} of ${scroll.height - scroll.client} px`);

@@ -65,7 +65,13 @@ interface Load {
 }
 
 async function loadLaunchScreen(browser: Browser, baseUrl: string, scale: number, slow: boolean): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     // Held for good: the launch screen stays, as it does while the control settings are on their way.

@@ -53,7 +53,15 @@ for (let i = 0; i < connections; i++) {
   const now = Date.now();
   const { id } = await db
     .insertInto('members')
-    .values({ mobile: `1380000${String(i).padStart(4, '0')}`, avatar: '/viewer.jpg', gender: 1, location: '杭州', hb_province: '浙江省', created_at: now, last_active_at: now })
+    .values({
+      mobile: `1380000${String(i).padStart(4, '0')}`,
+      avatar: '/viewer.jpg',
+      gender: 1,
+      location: '杭州',
+      hb_province: '浙江省',
+      created_at: now,
+      last_active_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   tokens.push(await issueToken(db, id));
@@ -64,7 +72,11 @@ started = performance.now();
 const service = await startService({ workers, dbFile, dataDir: folder, env: { VEYLA_OSS_DIR: settings.ossDir } });
 const readySeconds = (performance.now() - started) / 1000;
 const path = '/api/home/home_active_v1';
-const sample = await fetch(`http://127.0.0.1:${service.port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token: tokens[0]! }, body: '{"page":1}' });
+const sample = await fetch(`http://127.0.0.1:${service.port}${path}`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', token: tokens[0]! },
+  body: '{"page":1}',
+});
 const pageReply = await sample.text();
 const bare = await startBare(workers, pageReply);
 
@@ -93,9 +105,13 @@ await bare.stop();
 rmSync(folder, { recursive: true, force: true });
 
 const bareFigures = figures.get('bare Fastify route')!;
-console.log(`${members} members seeded in ${seedSeconds.toFixed(1)} s; the service ready (ranks refreshed at start) in ${readySeconds.toFixed(1)} s; a page is ${Buffer.byteLength(pageReply)} bytes`);
+console.log(
+  `${members} members seeded in ${seedSeconds.toFixed(1)} s; the service ready (ranks refreshed at start) in ${readySeconds.toFixed(1)} s; a page is ${Buffer.byteLength(pageReply)} bytes`,
+);
 for (const [name, rps] of figures) {
   const ratios = rps.map((r, i) => r / bareFigures[i]!);
   console.log(`${name.padEnd(34)} ${spread(rps)} req/s${name.startsWith('bare') ? '' : `  ratio ${spread(ratios, 2)}`}`);
 }
-console.log(`(${workers} processes each, ${connections} connections from ${loaders} load processes, one member each, pages 1-${pages}, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio of the default filter ${median(figures.get('default filter record')!.map((r, i) => r / bareFigures[i]!)).toFixed(2)})`);
+console.log(
+  `(${workers} processes each, ${connections} connections from ${loaders} load processes, one member each, pages 1-${pages}, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio of the default filter ${median(figures.get('default filter record')!.map((r, i) => r / bareFigures[i]!)).toFixed(2)})`,
+);

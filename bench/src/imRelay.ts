@@ -47,7 +47,15 @@ const tokens: string[] = [];
 for (let i = 0; i < connections; i += 1) {
   const row = await db
     .insertInto('members')
-    .values({ mobile: `137${String(i).padStart(8, '0')}`, username: `b${i}`, avatar: DEFAULT_AVATAR, gender: 0, level: 0, created_at: now, last_active_at: now })
+    .values({
+      mobile: `137${String(i).padStart(8, '0')}`,
+      username: `b${i}`,
+      avatar: DEFAULT_AVATAR,
+      gender: 0,
+      level: 0,
+      created_at: now,
+      last_active_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   ids.push(row.id);
@@ -143,12 +151,18 @@ rmSync(folder, { recursive: true, force: true });
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`.padEnd(10);
-console.log(`${connections} connections open; ${Math.min(PROBES, connections)} messages one at a time, then ${messagesEach} from each client to its partner all at once; medians of ${runs} runs`);
+console.log(
+  `${connections} connections open; ${Math.min(PROBES, connections)} messages one at a time, then ${messagesEach} from each client to its partner all at once; medians of ${runs} runs`,
+);
 console.log('relay            alone p50  alone p99  load p50   load p99   messages/s   relay CPU   clients CPU   relay memory/connection');
 for (const target of ['socket.io', 'raw ws'] as const) {
   const m = (pick: (f: Figures) => number) => median(results[target].map(pick));
   console.log(
-    `${target.padEnd(16)} ${ms(m((f) => f.idleP50))} ${ms(m((f) => f.idleP99))} ${ms(m((f) => f.p50))} ${ms(m((f) => f.p99))} ${m((f) => f.perSecond).toFixed(0).padEnd(12)} ${`${(m((f) => f.relayCpu) * 100).toFixed(0)} %`.padEnd(11)} ${`${(m((f) => f.clientsCpu) * 100).toFixed(0)} %`.padEnd(13)} ${kb(m((f) => f.memoryPerConnection))}`,
+    `${target.padEnd(16)} ${ms(m((f) => f.idleP50))} ${ms(m((f) => f.idleP99))} ${ms(m((f) => f.p50))} ${ms(m((f) => f.p99))} ${m((f) => f.perSecond)
+      .toFixed(0)
+      .padEnd(
+        12,
+      )} ${`${(m((f) => f.relayCpu) * 100).toFixed(0)} %`.padEnd(11)} ${`${(m((f) => f.clientsCpu) * 100).toFixed(0)} %`.padEnd(13)} ${kb(m((f) => f.memoryPerConnection))}`,
   );
 }
 const ratios = results['socket.io'].map((f, i) => f.perSecond / results['raw ws'][i]!.perSecond);

@@ -86,7 +86,8 @@ let expected = 0;
 process.on('message', async (command: ClientCommand) => {
   try {
     if (command.kind === 'connect') {
-      parties = command.target === 'socket.io' ? await connectSocketIo(command.url, command.appKey, command.peers) : await connectRaw(command.url, command.peers);
+      parties =
+        command.target === 'socket.io' ? await connectSocketIo(command.url, command.appKey, command.peers) : await connectRaw(command.url, command.peers);
       peers = command.peers;
       expected = peers.reduce((sum, peer) => sum + peer.texts.length, 0);
       reply({ kind: 'connected' });

@@ -19,4 +19,5 @@ export type ClientCommand =
   /** The first `count` clients each send their probe, one at a time, each after the previous arrived. */
   | { kind: 'probe'; count: number };
 
-export type ClientReport = { kind: 'connected' } | { kind: 'done'; latencies: number[]; seconds: number; cpuSeconds: number } | { kind: 'failed'; message: string };
+export type ClientReport =
+  { kind: 'connected' } | { kind: 'done'; latencies: number[]; seconds: number; cpuSeconds: number } | { kind: 'failed'; message: string };

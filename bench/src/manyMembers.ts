@@ -86,7 +86,10 @@ function memberRow(random: Random, i: number, mobile: number, gender: 0 | 1, occ
     occupation_id: random.pick(occupations),
     height: `${gender === 0 ? random.whole(155, 175) : random.whole(168, 190)}CM`,
     weight: `${gender === 0 ? random.whole(42, 60) : random.whole(58, 85)}KG`,
-    circumference: gender === 0 ? `${random.whole(78, 92)} ${random.whole(56, 66)} ${random.whole(84, 95)}` : `${random.whole(88, 100)} ${random.whole(70, 86)} ${random.whole(88, 99)}`,
+    circumference:
+      gender === 0
+        ? `${random.whole(78, 92)} ${random.whole(56, 66)} ${random.whole(84, 95)}`
+        : `${random.whole(88, 100)} ${random.whole(70, 86)} ${random.whole(88, 99)}`,
     location: city,
     hb_province: province,
     introduction: `坐标${city},喜欢旅行和拍照,想找个靠谱的旅伴。`,
@@ -100,7 +103,11 @@ function memberRow(random: Random, i: number, mobile: number, gender: 0 | 1, occ
 
 /** The next free mobile number in the bench range, so repeated runs on one database do not collide. */
 async function firstFreeMobile(db: Db): Promise<number> {
-  const row = await db.selectFrom('members').select((eb) => eb.fn.max('mobile').as('mobile')).where('mobile', 'like', `${MOBILE_PREFIX}%`).executeTakeFirst();
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.max('mobile').as('mobile'))
+    .where('mobile', 'like', `${MOBILE_PREFIX}%`)
+    .executeTakeFirst();
   return row?.mobile ? Number(row.mobile.slice(MOBILE_PREFIX.length)) + 1 : 1;
 }
 
@@ -112,7 +119,11 @@ interface Pictures {
 
 function makePictures(seed: number | string): Promise<Pictures> {
   return Promise.all([
-    Promise.all(Array.from({ length: PORTRAITS }, (_, i) => makePortrait({ name: GIVEN[i % GIVEN.length], hue: (i * 53) % 360, seed: `bench-portrait-${seed}-${i}`, ...PICTURE }))),
+    Promise.all(
+      Array.from({ length: PORTRAITS }, (_, i) =>
+        makePortrait({ name: GIVEN[i % GIVEN.length], hue: (i * 53) % 360, seed: `bench-portrait-${seed}-${i}`, ...PICTURE }),
+      ),
+    ),
     Promise.all(Array.from({ length: SCENERY }, (_, i) => makeScenery({ seed: `bench-scenery-${seed}-${i}`, ...PICTURE }))),
     makeVideo({ seed: `bench-video-${seed}`, seconds: 2 }),
   ]).then(([portraits, scenery, video]) => ({ portraits, scenery, video }));
@@ -122,7 +133,14 @@ async function insertInBatches<T>(rows: readonly T[], insert: (batch: T[]) => Pr
   for (let start = 0; start < rows.length; start += BATCH) await insert(rows.slice(start, start + BATCH));
 }
 
-async function writeMembers(db: Db, settings: OssSettings, count: number, pictures: Pictures, random: Random, options: Required<ManyMembersOptions>): Promise<ManyMembersSummary> {
+async function writeMembers(
+  db: Db,
+  settings: OssSettings,
+  count: number,
+  pictures: Pictures,
+  random: Random,
+  options: Required<ManyMembersOptions>,
+): Promise<ManyMembersSummary> {
   const { now, firstGender } = options;
   const occupations = await occupationIds(db);
   const firstMobile = await firstFreeMobile(db);
@@ -160,7 +178,8 @@ async function writeMembers(db: Db, settings: OssSettings, count: number, pictur
   for (const memberId of memberIds) {
     if (random.next() < PHOTO_SHARE) {
       const first = random.whole(0, photoPaths.length - 1);
-      for (let n = 0; n < random.whole(1, 4); n++) photos.push({ member_id: memberId, path: photoPaths[(first + n) % photoPaths.length], status: 'normal', created_at: now });
+      for (let n = 0; n < random.whole(1, 4); n++)
+        photos.push({ member_id: memberId, path: photoPaths[(first + n) % photoPaths.length], status: 'normal', created_at: now });
     }
     if (random.next() < VIDEO_SHARE) videos.push({ member_id: memberId, path: videoPath, status: 'normal', created_at: now });
     if (random.next() < POST_SHARE) posts.push({ member_id: memberId, status: 'normal', created_at: now - random.whole(0, SPREAD_DAYS) * DAY_MS });

@@ -18,7 +18,12 @@ import { rankOf } from '../../server/src/posts/rank';
 import { load as loadFromProcesses, portOf } from './processes';
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' }, runs: { type: 'string', default: '3' }, posts: { type: 'string', default: '100000' } },
+  options: {
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '32' },
+    runs: { type: 'string', default: '3' },
+    posts: { type: 'string', default: '100000' },
+  },
 });
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
@@ -47,7 +52,11 @@ const member = (i: number, prefix: string) => ({
 
 const authors: number[] = [];
 for (let start = 0; start < AUTHORS; start += BATCH) {
-  const rows = await db.insertInto('members').values(Array.from({ length: Math.min(BATCH, AUTHORS - start) }, (_, i) => member(start + i, '137'))).returning('id').execute();
+  const rows = await db
+    .insertInto('members')
+    .values(Array.from({ length: Math.min(BATCH, AUTHORS - start) }, (_, i) => member(start + i, '137')))
+    .returning('id')
+    .execute();
   authors.push(...rows.map((r) => r.id));
 }
 
@@ -83,12 +92,17 @@ for (let start = 0; start < postCount; start += BATCH) {
 }
 
 const tokens: string[] = [];
-const newestIds = (await db.selectFrom('posts').select('id').where('status', '=', 'normal').where('type', '=', 2).orderBy('created_at', 'desc').limit(60).execute()).map((r) => r.id);
+const newestIds = (
+  await db.selectFrom('posts').select('id').where('status', '=', 'normal').where('type', '=', 2).orderBy('created_at', 'desc').limit(60).execute()
+).map((r) => r.id);
 for (let i = 0; i < connections; i++) {
   const [{ id: viewer }] = await db.insertInto('members').values(member(i, '138')).returning('id').execute();
   tokens.push(await issueToken(db, viewer));
   // Every viewer has liked a few of the posts on the first pages; every fourth has blocked an author.
-  await db.insertInto('post_likes').values(Array.from({ length: 5 }, (_, k) => ({ member_id: viewer, post_id: newestIds[(i * 5 + k) % newestIds.length], created_at: now }))).execute();
+  await db
+    .insertInto('post_likes')
+    .values(Array.from({ length: 5 }, (_, k) => ({ member_id: viewer, post_id: newestIds[(i * 5 + k) % newestIds.length], created_at: now })))
+    .execute();
   if (i % 4 === 0) await db.insertInto('member_blocks').values({ blocker_id: viewer, blocked_id: authors[i], created_at: now }).execute();
 }
 

@@ -17,7 +17,7 @@ const serverDir = join(repoDir, 'server');
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = (server.address() as AddressInfo);
+      const { port } = server.address() as AddressInfo;
       server.close(() => resolve(port));
     });
   });
@@ -68,7 +68,12 @@ export function buildService(): void {
 }
 
 /** The built service in production mode on a prepared database file, with `workers` processes. */
-export async function startService(options: { workers: number; dbFile: string; dataDir: string; env?: Record<string, string> }): Promise<Running & { appKey: string }> {
+export async function startService(options: {
+  workers: number;
+  dbFile: string;
+  dataDir: string;
+  env?: Record<string, string>;
+}): Promise<Running & { appKey: string }> {
   const port = await freePort();
   const appKey = 'VY-bench';
   let output = '';
@@ -138,7 +143,8 @@ export async function load(processes: number, command: LoadCommand): Promise<num
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-export const spread = (xs: number[], digits = 0): string => `min ${Math.min(...xs).toFixed(digits)}  median ${median(xs).toFixed(digits)}  max ${Math.max(...xs).toFixed(digits)}`;
+export const spread = (xs: number[], digits = 0): string =>
+  `min ${Math.min(...xs).toFixed(digits)}  median ${median(xs).toFixed(digits)}  max ${Math.max(...xs).toFixed(digits)}`;
 
 /** The pids of a process and all its descendants (Linux). */
 function processTree(pid: number): number[] {

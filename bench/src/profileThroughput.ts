@@ -15,7 +15,9 @@ import { insertMember } from '../../server/src/members/repository';
 import { call } from '../../server/src/http/client.testing';
 import { load as loadFromProcesses, portOf } from './processes';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' }, runs: { type: 'string', default: '3' } } });
+const { values } = parseArgs({
+  options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '32' }, runs: { type: 'string', default: '3' } },
+});
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
 const runs = Number(values.runs);
@@ -41,7 +43,10 @@ const profile = {
 };
 const subject = await insertMember(db, { mobile: '13900000000', ...profile });
 const media = (path: string) => ({ member_id: subject, path, status: 'normal' as const, created_at: now });
-await db.insertInto('member_photos').values(Array.from({ length: 6 }, (_, i) => media(`/img/photo-${i}.jpg`))).execute();
+await db
+  .insertInto('member_photos')
+  .values(Array.from({ length: 6 }, (_, i) => media(`/img/photo-${i}.jpg`)))
+  .execute();
 await db.insertInto('member_video').values(media('/video/subject.mp4')).execute();
 await db
   .insertInto('posts')
@@ -61,7 +66,13 @@ await db
 
 const tokens: string[] = [];
 for (let i = 0; i < connections; i++) {
-  const viewer = await insertMember(db, { ...profile, mobile: `138${String(i).padStart(8, '0')}`, gender: 1, username: `viewer${i}`, avatar: '/img/viewer.jpg' });
+  const viewer = await insertMember(db, {
+    ...profile,
+    mobile: `138${String(i).padStart(8, '0')}`,
+    gender: 1,
+    username: `viewer${i}`,
+    avatar: '/img/viewer.jpg',
+  });
   tokens.push(await issueToken(db, viewer));
 }
 

@@ -106,7 +106,9 @@ export const catalogue = {
 export type OperationName = keyof typeof catalogue;
 
 /** The request fields of an operation: its schema's, or any record where none is settled. */
-export type FieldsOf<Name extends OperationName> = (typeof catalogue)[Name]['fields'] extends infer Schema extends TObject ? Static<Schema> : Record<string, unknown>;
+export type FieldsOf<Name extends OperationName> = (typeof catalogue)[Name]['fields'] extends infer Schema extends TObject
+  ? Static<Schema>
+  : Record<string, unknown>;
 
 /** The server route for an operation: the API prefix followed by the path exactly as the client sends it. */
 export function routePath(apiPrefix: string, op: OperationSpec): string {

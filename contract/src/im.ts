@@ -105,7 +105,13 @@ const MessageId = Type.String({ minLength: 1, maxLength: 64 });
 /** What a client sends, exactly these fields: the service adds `senderId` and `timestamp`. */
 const outgoing = <K extends ImMessageType, P extends TSchema>(type: K, payload: P) =>
   Type.Object(
-    { messageId: MessageId, receiverId: AccountId, senderData: Type.Object(PartyDataSchema.properties, { additionalProperties: false }), type: Type.Literal(type), payload },
+    {
+      messageId: MessageId,
+      receiverId: AccountId,
+      senderData: Type.Object(PartyDataSchema.properties, { additionalProperties: false }),
+      type: Type.Literal(type),
+      payload,
+    },
     { additionalProperties: false },
   );
 

@@ -30,7 +30,9 @@ export type RelationPageFields = Static<typeof RelationPageFields>;
 /** "我看过谁" also sends its page size; the service serves at most `RELATION_PAGE_SIZE` rows a page. */
 export const ViewedPageFields = Type.Object({
   page: Type.Optional(PageNumber),
-  pagesize: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[1-9][0-9]?$' })], { errorMessage: '每页条数无效' })),
+  pagesize: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[1-9][0-9]?$' })], { errorMessage: '每页条数无效' }),
+  ),
 });
 export type ViewedPageFields = Static<typeof ViewedPageFields>;
 

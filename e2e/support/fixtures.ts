@@ -20,7 +20,13 @@ export const test = base.extend<{ service: RunningService; screens: Screens }>({
     await use(service.baseUrl);
   },
   screens: async ({ page }, use, testInfo) => {
-    const folder = path.join(screenshotsDir, testInfo.titlePath.slice(1).join(' - ').replace(/[^\p{L}\p{N} ._-]+/gu, '_'));
+    const folder = path.join(
+      screenshotsDir,
+      testInfo.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\p{L}\p{N} ._-]+/gu, '_'),
+    );
     mkdirSync(folder, { recursive: true });
     let count = 0;
     await use({

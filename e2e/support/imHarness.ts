@@ -27,7 +27,9 @@ export async function openHarness(browser: Browser, baseUrl: string): Promise<Pa
   const context = await browser.newContext();
   const page = await context.newPage();
   const address = `${baseUrl}/e2e-im-harness`;
-  await page.route(address, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>IM harness</title>' }));
+  await page.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>IM harness</title>' }),
+  );
   await page.goto(address);
   await page.addScriptTag({ content: await harnessBundle() });
   return page;

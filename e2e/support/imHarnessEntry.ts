@@ -34,7 +34,12 @@ declare global {
 
 let token = '';
 const origin = location.origin;
-const uploader = createObjectStoreUploader({ http: createWebHttp(), storeBase: () => `${origin}/oss`, policyUrl: () => `${origin}/api/${UPLOAD_POLICY_PATH}`, token: () => token });
+const uploader = createObjectStoreUploader({
+  http: createWebHttp(),
+  storeBase: () => `${origin}/oss`,
+  policyUrl: () => `${origin}/api/${UPLOAD_POLICY_PATH}`,
+  token: () => token,
+});
 // The application key a development service and a default client build share; it is public, not a secret.
 const DEVELOPMENT_APP_KEY = 'VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a';
 const client: ImClient = createSocketIoImClient(
@@ -60,7 +65,9 @@ const checkFor =
       body: JSON.stringify({ target_id: peer.data.uid, type: MESSAGE_KIND_CODES[message.type], content: approvalContent(message) }),
     });
     const body = (await reply.json()) as { data?: { code?: number }; ticket?: unknown };
-    return body.data?.code === 200 && typeof body.ticket === 'string' ? { approved: true, ticket: body.ticket } : { approved: false, code: Number(body.data?.code ?? 403) };
+    return body.data?.code === 200 && typeof body.ticket === 'string'
+      ? { approved: true, ticket: body.ticket }
+      : { approved: false, code: Number(body.data?.code ?? 403) };
   };
 
 async function sendCreated(created: ImResult<ImMessage>): Promise<ImResult<ImMessage>> {

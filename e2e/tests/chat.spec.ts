@@ -37,7 +37,13 @@ function demoMembers(service: RunningService, gender: 0 | 1, count: number, setU
       .prepare("SELECT id, mobile, username, gender FROM members WHERE gender = ? AND mobile LIKE '199000000%' ORDER BY mobile LIMIT ?")
       .all(gender, count) as Member[];
     for (const row of rows) {
-      if (setUp.level !== undefined) db.prepare('UPDATE members SET level = ?, level_until = ?, certified_at = ? WHERE id = ?').run(setUp.level, setUp.level === 0 ? null : Date.now() + 30 * DAY_MS, Date.now() - DAY_MS, row.id);
+      if (setUp.level !== undefined)
+        db.prepare('UPDATE members SET level = ?, level_until = ?, certified_at = ? WHERE id = ?').run(
+          setUp.level,
+          setUp.level === 0 ? null : Date.now() + 30 * DAY_MS,
+          Date.now() - DAY_MS,
+          row.id,
+        );
       if (setUp.money !== undefined) db.prepare('UPDATE members SET money = ? WHERE id = ?').run(setUp.money, row.id);
     }
     return rows;
@@ -80,7 +86,11 @@ async function openChat(page: Page, peer: { IMid: string; nickname: string; avat
 /** The chat target as the profile page builds it, from the member's profile as `viewer` reads it. */
 async function targetOf(viewer: Page, member: Member) {
   const token = await tokenOf(viewer);
-  const reply = await fetch(new URL('/api/home/index', viewer.url()), { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: member.id }) });
+  const reply = await fetch(new URL('/api/home/index', viewer.url()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify({ id: member.id }),
+  });
   const profile = ((await reply.json()) as { data: { imaccount: string } }).data;
   return { IMid: profile.imaccount, nickname: member.username, avatar: '', gender: member.gender, userid: member.id };
 }
@@ -224,7 +234,11 @@ test('a member writes to support and the answer shows in the chat', async ({ bro
   const [man] = demoMembers(service, 1, 1, { level: 1 });
   const him = await signedIn(browser, service, man!);
   const support = await him.evaluate(() => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { app: { serviceInfo: { IMid: string; nickname: string; userid: number } } } } } } } } };
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: {
+        config: { globalProperties: { $pinia: { state: { value: { app: { serviceInfo: { IMid: string; nickname: string; userid: number } } } } } } };
+      };
+    };
     return root.__vue_app__.config.globalProperties.$pinia.state.value.app.serviceInfo;
   });
   const sentToSupport = him.waitForRequest((request) => request.url().includes('/home/send_msg'));
@@ -250,7 +264,11 @@ test('a blocked pair cannot send, and the member is told why', async ({ browser,
   // Read before the block, which hides each from the other.
   const [hisTarget, herTarget] = [await targetOf(her, man!), await targetOf(him, woman!)];
   const token = await tokenOf(her);
-  const blocked = await fetch(`${service.baseUrl}/api/tonghao/user_blacklist`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id: man!.id }) });
+  const blocked = await fetch(`${service.baseUrl}/api/tonghao/user_blacklist`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify({ id: man!.id }),
+  });
   expect(((await blocked.json()) as { code: number }).code).toBe(1);
 
   for (const [page, target, text] of [

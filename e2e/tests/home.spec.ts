@@ -54,7 +54,9 @@ async function expectPictures(target: Locator): Promise<void> {
 }
 
 function listRequest(page: Page, name: ListName, matches: (body: Record<string, unknown>) => boolean = () => true): Promise<Request> {
-  return page.waitForRequest((request) => new URL(request.url()).pathname === LIST_PATHS[name] && matches((request.postDataJSON() ?? {}) as Record<string, unknown>));
+  return page.waitForRequest(
+    (request) => new URL(request.url()).pathname === LIST_PATHS[name] && matches((request.postDataJSON() ?? {}) as Record<string, unknown>),
+  );
 }
 
 /** Card ids of a reply of the recommended or newest list. */
@@ -185,7 +187,8 @@ test('a woman narrows the lists to ages 25-60 with 形象视频 and all three li
   await settled(page);
   await screens.shot('filter-set');
 
-  const filtered = (body: Record<string, unknown>) => Number(body.page) === 1 && Number(body.age1) === 25 && Number(body.age2) === 60 && Number(body.video) === 1;
+  const filtered = (body: Record<string, unknown>) =>
+    Number(body.page) === 1 && Number(body.age1) === 25 && Number(body.age2) === 60 && Number(body.video) === 1;
   const reloads = (['hotList', 'newList', 'nearList'] as const).map((name) => listRequest(page, name, filtered));
   await filter.getByRole('button', { name: '筛选', exact: true }).click();
   await expect(filter).toHaveCount(0);

@@ -32,6 +32,8 @@ test('choosing a home list leaves every label in its place, and the card marks a
   await expect(marks.first()).toBeVisible();
   const sizes = await marks.evaluateAll((spans) => spans.map((span) => parseFloat(getComputedStyle(span).fontSize)));
   expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   await screens.shot('recommended');
 });

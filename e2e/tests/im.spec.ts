@@ -44,7 +44,10 @@ test('two members exchange text, image, voice and video messages', async ({ brow
   const media = makeMediaFiles();
   const [alice, bob] = [await newMember(service.baseUrl, '13700000101', '阿雅'), await newMember(service.baseUrl, '13700000102', '小波')];
   const [alicePage, bobPage] = [await openHarness(browser, service.baseUrl), await openHarness(browser, service.baseUrl)];
-  for (const [page, member] of [[alicePage, alice], [bobPage, bob]] as const) {
+  for (const [page, member] of [
+    [alicePage, alice],
+    [bobPage, bob],
+  ] as const) {
     expect(await page.evaluate(({ token, account }) => window.veylaIm.connect(token, account), member)).toEqual({ ok: true, data: null });
   }
 
@@ -55,7 +58,12 @@ test('two members exchange text, image, voice and video messages', async ({ brow
   for (const sent of [fromAlice, fromBob]) {
     expect(sent.map((message) => message.type)).toEqual(['text', 'image', 'audio', 'video']);
     const [, image, audio, video] = sent;
-    expect(image?.payload).toMatchObject({ url: expect.stringMatching(`^${oss}img/`), thumbnail: expect.stringContaining('?x-oss-process=image/resize,m_fill,h_240,w_320'), width: 320, height: 240 });
+    expect(image?.payload).toMatchObject({
+      url: expect.stringMatching(`^${oss}img/`),
+      thumbnail: expect.stringContaining('?x-oss-process=image/resize,m_fill,h_240,w_320'),
+      width: 320,
+      height: 240,
+    });
     expect(audio?.payload).toMatchObject({ url: expect.stringMatching(`^${oss}audio/.*\\.m4a$`), duration: 2 });
     expect(video?.payload).toMatchObject({
       video: { url: expect.stringMatching(`^${oss}video/`), duration: 2, width: 320, height: 240 },

@@ -18,8 +18,8 @@ test('an existing member signs in by SMS and lands on the first tab', async ({ p
   await openLoginScreen(page);
   await expect.poll(() => videoIsPlaying(page)).toBe(true);
   await expect(login(page).getByRole('button', { name: '本机号码一键登录' })).not.toHaveClass(/tt-button--disabled/);
-    await settled(page);
-    await screens.shot('choice');
+  await settled(page);
+  await screens.shot('choice');
 
   await login(page).getByText('登录即代表已同意').click();
   await expect(login(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
@@ -65,7 +65,9 @@ test('going back during the countdown keeps the next code request waiting', asyn
   await login(page).getByRole('button', { name: '返回' }).click();
   await login(page).getByRole('button', { name: '返回' }).click();
   await login(page).getByText('其他手机登录').click();
-  await login(page).getByRole('button', { name: /秒后重新获取/ }).click();
+  await login(page)
+    .getByRole('button', { name: /秒后重新获取/ })
+    .click();
   await expect(page.getByText('倒计时结束后再发送')).toBeVisible();
 });
 
@@ -77,8 +79,8 @@ test('one-click sign-in through the number verification sandbox registers a new 
   const sheet = page.locator('.number-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('textbox', { name: '本机号码' }).fill('13700000002');
-    await settled(page);
-    await screens.shot('authorisation-sheet');
+  await settled(page);
+  await screens.shot('authorisation-sheet');
   await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
   await expect(page.getByText('请先阅读并同意服务条款')).toBeVisible();
   await sheet.getByRole('checkbox').check();
@@ -112,12 +114,12 @@ for (const [way, next] of [
     await login(page).getByRole('button', { name: way }).click();
     const sheet = login(page).locator('.agreement-sheet');
     await expect(sheet.getByText('请阅读并同意以下协议')).toBeVisible();
-      await settled(page);
-      await screens.shot('agreement-popup');
+    await settled(page);
+    await screens.shot('agreement-popup');
     await sheet.getByRole('button', { name: '同意并继续' }).click();
     await expect(next.startsWith('.') ? page.locator(next) : login(page).getByText(next)).toBeVisible();
-      await settled(page);
-      await screens.shot('continued');
+    await settled(page);
+    await screens.shot('continued');
   });
 }
 
@@ -163,7 +165,10 @@ test('on a slow network the loading box shows "正在获取验证码" on one lin
   await expect(text).toHaveText('正在获取验证码');
   await settled(page);
   await screens.shot('loading-box');
-  const { height, lineHeight } = await text.evaluate((element) => ({ height: element.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(element).lineHeight) }));
+  const { height, lineHeight } = await text.evaluate((element) => ({
+    height: element.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+  }));
   expect(height).toBeLessThan(lineHeight * 1.5);
   release();
   await expect(login(page).getByText('请输入验证码')).toBeVisible();

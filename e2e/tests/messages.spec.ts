@@ -31,7 +31,11 @@ interface Member {
 }
 
 async function api<T>(baseUrl: string, token: string, route: string, body: Record<string, unknown> = {}): Promise<T> {
-  const response = await fetch(`${baseUrl}/api/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) });
+  const response = await fetch(`${baseUrl}/api/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   return ((await response.json()) as { data: T }).data;
 }
 
@@ -53,9 +57,15 @@ async function menWhoCanWrite(baseUrl: string, count: number, messages: number):
 async function sendTexts(browser: Browser, service: RunningService, from: { token: string; member: Member }, to: Member, texts: string[]): Promise<void> {
   const oss = (await api<{ oss_domain: string }>(service.baseUrl, '', 'index/kongzhi')).oss_domain;
   const harness = await openHarness(browser, service.baseUrl);
-  const account = { id: from.member.imaccount, data: { name: from.member.username, avatar: `${oss}${from.member.avatar}${RESIZED}`, gender: from.member.gender, uid: from.member.id } };
+  const account = {
+    id: from.member.imaccount,
+    data: { name: from.member.username, avatar: `${oss}${from.member.avatar}${RESIZED}`, gender: from.member.gender, uid: from.member.id },
+  };
   const peer: ImPeer = { id: to.imaccount, data: { name: to.username, avatar: `${oss}${to.avatar}${RESIZED}`, gender: to.gender, uid: to.id } };
-  expect(await harness.evaluate(({ token, account }) => window.veylaIm.connect(token, account), { token: from.token, account })).toEqual({ ok: true, data: null });
+  expect(await harness.evaluate(({ token, account }) => window.veylaIm.connect(token, account), { token: from.token, account })).toEqual({
+    ok: true,
+    data: null,
+  });
   for (const text of texts) {
     const sent = await harness.evaluate(({ peer, text }) => window.veylaIm.sendText(peer, text), { peer, text });
     expect(sent.ok, JSON.stringify(sent)).toBe(true);
@@ -70,7 +80,9 @@ async function sendNotice(service: RunningService, memberId: number, text: strin
 
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
   await expect
-    .poll(() => page.locator(selector).evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      page.locator(selector).evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
 }
 
@@ -83,7 +95,12 @@ async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.up();
 }
 
-test('a member sees her conversations with their counts and the badge, reads her notices and removes a conversation', async ({ browser, page, screens, service }) => {
+test('a member sees her conversations with their counts and the badge, reads her notices and removes a conversation', async ({
+  browser,
+  page,
+  screens,
+  service,
+}) => {
   await signInBySms(page, DEMO_WOMAN);
   const her = await memberOf(service.baseUrl, await tokenOf(page));
   const [first, second] = await menWhoCanWrite(service.baseUrl, 2, 2);

@@ -30,7 +30,10 @@ function pickerTitled(page: Page, title: string): Locator {
 
 /** Moves a wheel to an option the way a tap on it does; options scrolled out of the wheel get the same click. */
 async function chooseOption(picker: Locator, column: number, text: string): Promise<void> {
-  const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+  const option = picker
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
   await option.dispatchEvent('click');
   await expect(option).toHaveClass(/van-picker-column__item--selected/);
 }
@@ -80,7 +83,18 @@ async function completeProfile(page: Page, shot: (name: string) => Promise<void>
   await profile.getByPlaceholder('请填写昵称(最多六字)').fill(nickname);
   await usePicker(page, shot, 'city', '选择城市', [[0, '浙江省']], 'city-picker');
   await expect(rowValue(page, 'city')).toHaveText('杭州');
-  await usePicker(page, shot, 'birthday', '选择生日', [[0, '1995年'], [1, '06月'], [2, '18日']], 'birthday-picker');
+  await usePicker(
+    page,
+    shot,
+    'birthday',
+    '选择生日',
+    [
+      [0, '1995年'],
+      [1, '06月'],
+      [2, '18日'],
+    ],
+    'birthday-picker',
+  );
   await expect(rowValue(page, 'birthday')).toHaveText('1995-06-18');
   await expect(profile.locator('[data-field="birthday"] .profile-row__aside')).toHaveText('双子座');
   await usePicker(page, shot, 'occupation', '选择行业', [], 'occupation-picker');

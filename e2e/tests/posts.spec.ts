@@ -39,7 +39,9 @@ async function sharedPictorialPost(baseUrl: string, token: string): Promise<Feed
   const hot = await api<{ list: FeedPost[] }>(baseUrl, token, 'article/dy_article', { page: 1 });
   const newest = await api<{ list: FeedPost[] }>(baseUrl, token, 'article/dy_article_new', { page: 1 });
   const newIds = new Set(newest.data.list.map((post) => post.id));
-  const found = hot.data.list.find((post) => newIds.has(post.id) && post.is_follow === 0 && post.images.split(',').length >= 3 && /\.jpe?g|\.png|\.webp/i.test(post.images));
+  const found = hot.data.list.find(
+    (post) => newIds.has(post.id) && post.is_follow === 0 && post.images.split(',').length >= 3 && /\.jpe?g|\.png|\.webp/i.test(post.images),
+  );
   if (!found) throw new Error('the demo data holds no unliked post with three pictures in both feeds');
   return found;
 }
@@ -52,7 +54,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function picturesLoaded(images: Locator): Promise<void> {
-  await expect.poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0)))
+    .toBe(true);
 }
 
 /** Scrolls a feed down until the post is drawn (rows far from the viewport are not), then into view. */

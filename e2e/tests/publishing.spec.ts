@@ -160,7 +160,9 @@ test('a travel note with title and category appears under its category on the th
   expect(reply.code).toBe(1);
   await expect(page.locator(PUBLISH)).toHaveCount(0);
 
-  const released = (await api<{ list: { id: number; title: string }[] }>(service.baseUrl, token, 'user/my_release')).data.list.find((post) => post.title === title);
+  const released = (await api<{ list: { id: number; title: string }[] }>(service.baseUrl, token, 'user/my_release')).data.list.find(
+    (post) => post.title === title,
+  );
   await approve(service, released!.id);
 
   // A pull on the category's list brings the note in.

@@ -13,7 +13,11 @@ interface Envelope<T> {
 }
 
 async function api<T>(baseUrl: string, token: string, route: string, body: Record<string, unknown> = {}): Promise<T> {
-  const response = await fetch(`${baseUrl}/api/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) });
+  const response = await fetch(`${baseUrl}/api/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   const reply = (await response.json()) as Envelope<T>;
   expect(reply.code, route).toBe(1);
   return reply.data;
@@ -35,7 +39,11 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Every page of the registry the tour opens from the first tab, with the query its openers give it. */
-function pagesWithQueries(ossDomain: string, member: { id: number; imaccount: string; username: string; avatar: string }, post: { id: number; user_name: string; avatar: string }): [string, Record<string, string>][] {
+function pagesWithQueries(
+  ossDomain: string,
+  member: { id: number; imaccount: string; username: string; avatar: string },
+  post: { id: number; user_name: string; avatar: string },
+): [string, Record<string, string>][] {
   const target = JSON.stringify({ IMid: member.imaccount, nickname: member.username, avatar: member.avatar, gender: 1, userid: member.id });
   const sheet = JSON.stringify({ userid: member.id, nickname: member.username, avatar: member.avatar, IMid: member.imaccount, type: 1 });
   return [
@@ -107,7 +115,9 @@ test('every page of the app opens built: the five tabs from the tab bar and ever
 
   const cards = await api<{ data: { id: number }[] }>(service.baseUrl, token, 'home/home_active_v1', { page: 1, gender: 1 });
   const member = await api<{ id: number; imaccount: string; username: string; avatar: string }>(service.baseUrl, token, 'home/index', { id: cards.data[0].id });
-  const posts = await api<{ list: { id: number; user_name: string; avatar: string; content: string }[] }>(service.baseUrl, token, 'article/dy_article_new', { page: 1 });
+  const posts = await api<{ list: { id: number; user_name: string; avatar: string; content: string }[] }>(service.baseUrl, token, 'article/dy_article_new', {
+    page: 1,
+  });
 
   for (const [path, query] of pagesWithQueries(`${service.baseUrl}/oss`, member, posts.list[0])) {
     const search = new URLSearchParams(query).toString();

@@ -21,7 +21,15 @@ const packagesStayExternal: Plugin = {
 };
 
 rmSync(outdir, { recursive: true, force: true });
-const common: BuildOptions = { bundle: true, platform: 'node', format: 'esm', target: 'node20', sourcemap: true, plugins: [packagesStayExternal], logLevel: 'warning' };
+const common: BuildOptions = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  plugins: [packagesStayExternal],
+  logLevel: 'warning',
+};
 await build({ ...common, entryPoints: { main: join(serverDir, 'src/main.ts') }, outdir });
 await build({
   ...common,

@@ -25,14 +25,19 @@ describe('each area boots alone on the frame', () => {
     ['account', accountArea, {}, 'usercancellation', undefined, 401, 'kongzhi'],
     ['chat', chatArea, {}, 'checkBlock', { id: 1 }, 401, 'kongzhi'],
     ['home', homeArea, {}, 'hotList', {}, 401, 'kongzhi'],
-  ] as [string, FastifyPluginAsync<Record<string, unknown>>, Record<string, unknown>, OperationName, Record<string, unknown> | undefined, number, OperationName][])(
-    'the %s area answers its operations and nothing of the others',
-    async (_name, area, options, own, fields, code, foreign) => {
-      app = await startArea(area, options);
-      expect((await call(app, own, fields)).body.code).toBe(code);
-      expect(await call(app, foreign)).toEqual({ status: 404, body: { code: 0, msg: '接口不存在', data: null } });
-    },
-  );
+  ] as [
+    string,
+    FastifyPluginAsync<Record<string, unknown>>,
+    Record<string, unknown>,
+    OperationName,
+    Record<string, unknown> | undefined,
+    number,
+    OperationName,
+  ][])('the %s area answers its operations and nothing of the others', async (_name, area, options, own, fields, code, foreign) => {
+    app = await startArea(area, options);
+    expect((await call(app, own, fields)).body.code).toBe(code);
+    expect(await call(app, foreign)).toEqual({ status: 404, body: { code: 0, msg: '接口不存在', data: null } });
+  });
 
   it('the home area ranks, once ready, the members written before', async () => {
     app = await startArea(homeArea, {});

@@ -74,6 +74,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const derivedCacheBytes = cluster ? Math.floor(settings.derivedCacheBytes / settings.workers) : settings.derivedCacheBytes;
   await app.register(objectStore, { prefix: OSS_PREFIX, db: app.db, settings, derivedCacheBytes });
   await app.register(uploadPolicyArea);
-  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: clientCaching(settings.clientDir) });
+  if (hasClient)
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientCaching(settings.clientDir),
+    });
   return app;
 }

@@ -10,10 +10,7 @@ export const LOG_CENSOR = '[redacted]';
 /** Field names whose values are secret or personal. */
 const SECRET_FIELDS = ['token', 'ticket', 'captcha', 'sms_code', 'id_card', 'signature', 'policy'];
 
-export const REDACTED_LOG_PATHS = [
-  'req.headers.token',
-  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
-];
+export const REDACTED_LOG_PATHS = ['req.headers.token', ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`])];
 
 /** The request address with the values of secret query fields censored. */
 function loggableUrl(url: string): string {

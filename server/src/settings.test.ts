@@ -12,7 +12,7 @@ describe('settings', () => {
     expect(loadSettings({ NODE_ENV: 'production', VEYLA_DB_FILE: ':memory:', ...KEYS }).keys.imAppKey).toBe('im');
   });
 
-  it('uses the client\'s public IM application key in development unless one is given', () => {
+  it("uses the client's public IM application key in development unless one is given", () => {
     expect(loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1' }).keys.imAppKey).toBe('VY-5e0c7a1f3b9d4e2c8a6f0b1d2c3e4f5a');
     expect(loadSettings({ VEYLA_DB_FILE: ':memory:', VEYLA_DEV: '1', VEYLA_IM_APPKEY: 'own' }).keys.imAppKey).toBe('own');
     const { VEYLA_IM_APPKEY: _unset, ...otherKeys } = KEYS;

@@ -167,7 +167,10 @@ function loadKeys(env: Env, dev: boolean, dataDir: string | null): ServiceKeys {
 }
 
 function originList(value: string | undefined, fallback: string): string[] {
-  const origins = (value || fallback).split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
+  const origins = (value || fallback)
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
   return [...new Set(origins)];
 }
 

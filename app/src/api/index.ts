@@ -4,7 +4,8 @@ import type { Envelope } from '@veyla/contract/envelope';
 import { get, post, sendExtra, type ExtraOptions } from './request';
 
 /** The function of one operation: its fields may be left out only when none of them is required. */
-export type OperationOf<Name extends OperationName> = Partial<FieldsOf<Name>> extends FieldsOf<Name> ? (fields?: FieldsOf<Name>) => Promise<Envelope> : (fields: FieldsOf<Name>) => Promise<Envelope>;
+export type OperationOf<Name extends OperationName> =
+  Partial<FieldsOf<Name>> extends FieldsOf<Name> ? (fields?: FieldsOf<Name>) => Promise<Envelope> : (fields: FieldsOf<Name>) => Promise<Envelope>;
 
 /** Any operation that may be sent without fields, as a caller that sends none sees it. */
 export type Operation = () => Promise<Envelope>;
@@ -25,12 +26,4 @@ export function callExtra<Name extends OperationName>(name: Name, fields?: Field
 }
 
 export type { ExtraOptions } from './request';
-export {
-  MissingOperation,
-  RequestFailure,
-  SilentFailure,
-  isMissingOperation,
-  isSilentFailure,
-  isRequestFailure,
-  ignoreFailure,
-} from './request';
+export { MissingOperation, RequestFailure, SilentFailure, isMissingOperation, isSilentFailure, isRequestFailure, ignoreFailure } from './request';

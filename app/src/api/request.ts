@@ -113,6 +113,12 @@ export function get(path: string, fields?: Fields, loading = false): Promise<Env
 }
 
 /** An extra of our service: fails as `MissingOperation` where the server lacks it; `quiet` also keeps every failure off the screen. */
-export function sendExtra(method: HttpMethod, path: string, fields: Fields | undefined, loading: boolean, { quiet = false }: ExtraOptions = {}): Promise<Envelope> {
+export function sendExtra(
+  method: HttpMethod,
+  path: string,
+  fields: Fields | undefined,
+  loading: boolean,
+  { quiet = false }: ExtraOptions = {},
+): Promise<Envelope> {
   return send(method, path, fields, { loading: loading && !quiet, extra: true, quiet });
 }

@@ -6,7 +6,10 @@ async function openPicker() {
   const picker = mount(CityPicker, { props: { show: true } });
   await picker.vm.$nextTick();
   const column = (i: number) => picker.findAll('.van-picker-column').at(i)!;
-  const optionsOf = (i: number) => column(i).findAll('.van-picker-column__item').map((item) => item.text());
+  const optionsOf = (i: number) =>
+    column(i)
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text());
   const confirm = () => picker.find('.van-picker__confirm').trigger('click');
   return { picker, column, optionsOf, confirm };
 }
@@ -23,7 +26,9 @@ describe('city picker', () => {
 
   it('replaces the second column when the first moves and delivers the pair in that order', async () => {
     const { picker, column, optionsOf, confirm } = await openPicker();
-    const hebei = column(0).findAll('.van-picker-column__item').find((item) => item.text() === '河北省')!;
+    const hebei = column(0)
+      .findAll('.van-picker-column__item')
+      .find((item) => item.text() === '河北省')!;
     await hebei.trigger('click');
     expect(optionsOf(1).slice(0, 2)).toEqual(['石家庄', '唐山']);
     await confirm();

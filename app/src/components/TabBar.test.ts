@@ -14,7 +14,7 @@ describe('tab bar', () => {
   });
 
   const badges = (wrapper: ReturnType<typeof mount>) =>
-    wrapper.findAll('.tab-bar__item').map((item) => item.find('.tab-bar__badge').exists() ? item.find('.tab-bar__badge').text() : '');
+    wrapper.findAll('.tab-bar__item').map((item) => (item.find('.tab-bar__badge').exists() ? item.find('.tab-bar__badge').text() : ''));
 
   it('shows the five labels with the selected one marked and its selected icon', () => {
     const wrapper = mount(TabBar, { props: { activeIndex: 1 } });

@@ -6,7 +6,13 @@ import { usePayWayChoice } from './payWayChoice';
 describe('pay way choice', () => {
   it('chooses the first way the service lists, and another on a tap', async () => {
     const fakes = installPageFakes({ TOKEN: 'tok' });
-    fakes.http.reply('pay/get_payway', envelopeReply(1, [{ pay_type: 2, title: '微信支付' }, { pay_type: 1, title: '支付宝' }]));
+    fakes.http.reply(
+      'pay/get_payway',
+      envelopeReply(1, [
+        { pay_type: 2, title: '微信支付' },
+        { pay_type: 1, title: '支付宝' },
+      ]),
+    );
     const choice = usePayWayChoice();
     await choice.load();
     expect(choice.payType.value).toBe(2);

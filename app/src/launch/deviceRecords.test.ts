@@ -22,9 +22,18 @@ describe('channel codes', () => {
 
 describe('device record', () => {
   it.each([
-    [{ platform: 'ios', brand: 'Apple' }, { os: 'ios', machine: 'Apple' }],
-    [{ platform: 'android', brand: '' }, { os: 'android', machine: 'xiaomi' }],
-    [{ platform: 'web', brand: 'x' }, { os: 'android', machine: 'x' }],
+    [
+      { platform: 'ios', brand: 'Apple' },
+      { os: 'ios', machine: 'Apple' },
+    ],
+    [
+      { platform: 'android', brand: '' },
+      { os: 'android', machine: 'xiaomi' },
+    ],
+    [
+      { platform: 'web', brand: 'x' },
+      { os: 'android', machine: 'x' },
+    ],
   ] as const)('%o', (info, expected) => {
     expect(deviceRecord(createFakeSystem({ ...info, channel: 'vivo' }).info())).toEqual({ ...expected, chnl: '5', appVrn: '1.0.5' });
   });
@@ -41,6 +50,12 @@ describe('page sizes', () => {
     ['ios, safe area to the bottom edge', { platform: 'ios', osVersion: '17.2', safeAreaBottom: 812 }, 0],
   ] as const)('%s', (_case, info, safeAreaBottom) => {
     const record = pageSizeRecord(createFakeSystem({ screenHeight: 812, statusBarHeight: 44, ...info }).info());
-    expect(record).toEqual({ screenHeight: 812, topHight: 44, safeAreaBottom, tabBarpageheight: 812 - 44 - 94, normalpageheight: 812 - 44 - 44 - safeAreaBottom });
+    expect(record).toEqual({
+      screenHeight: 812,
+      topHight: 44,
+      safeAreaBottom,
+      tabBarpageheight: 812 - 44 - 94,
+      normalpageheight: 812 - 44 - 44 - safeAreaBottom,
+    });
   });
 });

@@ -33,8 +33,7 @@ function majorVersion(version: string): number {
 }
 
 export function pageSizeRecord(info: SystemInfo): PageSizeRecord {
-  const safeAreaBottom =
-    info.platform === 'ios' ? (info.screenHeight - info.safeAreaBottom !== 0 ? 32 : 0) : majorVersion(info.osVersion) > 10 ? 16 : 0;
+  const safeAreaBottom = info.platform === 'ios' ? (info.screenHeight - info.safeAreaBottom !== 0 ? 32 : 0) : majorVersion(info.osVersion) > 10 ? 16 : 0;
   return {
     screenHeight: info.screenHeight,
     topHight: info.statusBarHeight,

@@ -72,11 +72,14 @@ export const useAppStore = defineStore('app', {
       this.showConversations(list, unreadTotal(list));
 
       conversationUpdates.get(this.goEasystore)?.();
-      conversationUpdates.set(this.goEasystore, this.goEasystore.onConversationsUpdated((update: ConversationsUpdate) => {
-        const conversations = checkedConversations(update.conversations);
-        const total = Number(update.unreadTotal);
-        this.showConversations(conversations, Number.isFinite(total) ? total : unreadTotal(conversations));
-      }));
+      conversationUpdates.set(
+        this.goEasystore,
+        this.goEasystore.onConversationsUpdated((update: ConversationsUpdate) => {
+          const conversations = checkedConversations(update.conversations);
+          const total = Number(update.unreadTotal);
+          this.showConversations(conversations, Number.isFinite(total) ? total : unreadTotal(conversations));
+        }),
+      );
     },
 
     /** The conversations, the support conversation among them and the unread count on the message tab. */

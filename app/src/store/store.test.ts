@@ -169,7 +169,13 @@ describe('Imlogin and the conversations', () => {
     const { store, client } = await pending;
     store.setIndexList('hotList', [{ id: 1 }]);
     store.forgetAccountStore();
-    expect(store.$state).toMatchObject({ userInfo: null, indexuserList: { hotList: [] }, conversations: [], serviceconversions: null, unreadnum: { imunread: 0 } });
+    expect(store.$state).toMatchObject({
+      userInfo: null,
+      indexuserList: { hotList: [] },
+      conversations: [],
+      serviceconversions: null,
+      unreadnum: { imunread: 0 },
+    });
     expect(tabBar.badgeOf(3)).toBe('');
     await Promise.resolve();
     expect(client.disconnects).toBe(1);

@@ -24,7 +24,10 @@ const base = { messageId: 'm1', senderId: 'im-a', receiverId: 'im-b', timestamp:
 const video: ImMessage = {
   ...base,
   type: 'video',
-  payload: { video: { url: 'https://oss.test/video/v.mp4', duration: 3, width: 1, height: 1 }, thumbnail: { url: 'https://oss.test/video/v.mp4?s', width: 1, height: 1 } },
+  payload: {
+    video: { url: 'https://oss.test/video/v.mp4', duration: 3, width: 1, height: 1 },
+    thumbnail: { url: 'https://oss.test/video/v.mp4?s', width: 1, height: 1 },
+  },
 };
 const text: ImMessage = { ...base, type: 'text', payload: { text: '你好' } };
 

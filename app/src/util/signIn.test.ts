@@ -15,7 +15,17 @@ let feedback: FakeFeedback;
 let screens: FakeScreens;
 
 const MOBILE = '13800138000';
-const complete = { username: '小雨', birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京', gender: 0, level: 0 };
+const complete = {
+  username: '小雨',
+  birthday: '2000-01-05',
+  occupation_id: 3,
+  height: '170CM',
+  weight: '50KG',
+  circumference: '80 55 85',
+  location: '北京',
+  gender: 0,
+  level: 0,
+};
 
 beforeEach(() => {
   httpFacility.install((http = createFakeHttp()));
@@ -69,9 +79,24 @@ describe('userlogin', () => {
   });
 
   it.each([
-    ['a refused sign-in (605) shows why', () => http.reply('user/mobilelogin', envelopeReply(1, 605, '该账号已被封禁')), ['该账号已被封禁'], ['user/mobilelogin']],
-    ['a wrong code shows the service message', () => http.reply('user/mobilelogin', envelopeReply(0, null, '验证码不正确')), ['验证码不正确'], ['user/mobilelogin']],
-    ['a sign-in reply without token stores nothing', () => http.reply('user/mobilelogin', envelopeReply(1, { userinfo: {} })), [NO_TOKEN], ['user/mobilelogin']],
+    [
+      'a refused sign-in (605) shows why',
+      () => http.reply('user/mobilelogin', envelopeReply(1, 605, '该账号已被封禁')),
+      ['该账号已被封禁'],
+      ['user/mobilelogin'],
+    ],
+    [
+      'a wrong code shows the service message',
+      () => http.reply('user/mobilelogin', envelopeReply(0, null, '验证码不正确')),
+      ['验证码不正确'],
+      ['user/mobilelogin'],
+    ],
+    [
+      'a sign-in reply without token stores nothing',
+      () => http.reply('user/mobilelogin', envelopeReply(1, { userinfo: {} })),
+      [NO_TOKEN],
+      ['user/mobilelogin'],
+    ],
     [
       'a refused registration leaves the member signed out',
       () => {

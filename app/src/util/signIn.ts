@@ -43,7 +43,9 @@ function keepToken(reply: Envelope): boolean {
 export async function userlogin(record: SignInRecord): Promise<void> {
   let reply: Envelope;
   try {
-    reply = await api.mobilelogin(record.ticket ? { mobile: record.mobile, captcha: record.captcha, ticket: record.ticket } : { mobile: record.mobile, captcha: record.captcha });
+    reply = await api.mobilelogin(
+      record.ticket ? { mobile: record.mobile, captcha: record.captcha, ticket: record.ticket } : { mobile: record.mobile, captcha: record.captcha },
+    );
   } catch (error) {
     ignoreFailure(error);
     return;

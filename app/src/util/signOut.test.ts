@@ -17,7 +17,9 @@ let screens: FakeScreens;
 
 beforeEach(() => {
   httpFacility.install((http = createFakeHttp()));
-  storageFacility.install((storage = createFakeStorage({ TOKEN: 'tok-1', kongzhiinfo: { oss_domain: 'https://oss.test' }, teenagerpsd: '1234', filterparam: { age1: 20 } })));
+  storageFacility.install(
+    (storage = createFakeStorage({ TOKEN: 'tok-1', kongzhiinfo: { oss_domain: 'https://oss.test' }, teenagerpsd: '1234', filterparam: { age1: 20 } })),
+  );
   feedbackFacility.install((feedback = createFakeFeedback()));
   screensFacility.install((screens = createFakeScreens()));
 });

@@ -40,7 +40,11 @@ describe('device record', () => {
     ['a list', '["ios"]', noDevice],
     ['numbers kept as their text', '{"os":"ios","chnl":5,"appVrn":1.1,"machine":"vivo"}', { os: 'ios', chnl: '5', appVrn: '1.1', machine: 'vivo' }],
     ['an unknown system and odd fields', '{"os":"web","chnl":null,"appVrn":{"v":1},"machine":true}', noDevice],
-    ['as app start writes it', '{"os":"android","chnl":"6","appVrn":"1.0.5","machine":"xiaomi"}', { os: 'android', chnl: '6', appVrn: '1.0.5', machine: 'xiaomi' }],
+    [
+      'as app start writes it',
+      '{"os":"android","chnl":"6","appVrn":"1.0.5","machine":"xiaomi"}',
+      { os: 'android', chnl: '6', appVrn: '1.0.5', machine: 'xiaomi' },
+    ],
   ])('%s', (_case, text, expected) => {
     stored(STORED_KEYS.device, text);
     expect(readDeviceRecord()).toEqual(expected);
@@ -58,7 +62,11 @@ describe('token, control settings and flags', () => {
   it.each([
     ['nothing stored', undefined, { oss_domain: '', menkan: 0, version: '' }],
     ['not JSON', 'oss', { oss_domain: '', menkan: 0, version: '' }],
-    ['a domain with trailing slashes, the threshold as true', '{"oss_domain":"https://oss.test//","menkan":true,"version":1}', { oss_domain: 'https://oss.test', menkan: 1, version: '1' }],
+    [
+      'a domain with trailing slashes, the threshold as true',
+      '{"oss_domain":"https://oss.test//","menkan":true,"version":1}',
+      { oss_domain: 'https://oss.test', menkan: 1, version: '1' },
+    ],
   ])('control settings: %s', (_case, text, expected) => {
     stored(STORED_KEYS.control, text);
     expect(readControlSettings()).toMatchObject(expected);

@@ -16,10 +16,7 @@ const SCHEME = 'pbkdf2-sha256';
 
 export const CODE_LENGTH = 4;
 
-type StoredCode =
-  | { kind: 'none' }
-  | { kind: 'plain'; digits: string }
-  | { kind: 'digest'; iterations: number; salt: Uint8Array; hash: Uint8Array };
+type StoredCode = { kind: 'none' } | { kind: 'plain'; digits: string } | { kind: 'digest'; iterations: number; salt: Uint8Array; hash: Uint8Array };
 
 const isHex = (text: string | undefined, bytes: number): text is string => text !== undefined && new RegExp(`^[0-9a-f]{${bytes * 2}}$`).test(text);
 const fromHex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -38,7 +35,8 @@ function readStoredCode(): StoredCode {
   if (isCodeText(value)) return { kind: 'plain', digits: value };
   const [scheme, rounds, salt, hash] = value.split('$');
   const iterations = Number(rounds);
-  if (scheme !== SCHEME || !Number.isSafeInteger(iterations) || iterations < 1 || !isHex(salt, SALT_BYTES) || !isHex(hash, DIGEST_BYTES)) return { kind: 'none' };
+  if (scheme !== SCHEME || !Number.isSafeInteger(iterations) || iterations < 1 || !isHex(salt, SALT_BYTES) || !isHex(hash, DIGEST_BYTES))
+    return { kind: 'none' };
   return { kind: 'digest', iterations, salt: fromHex(salt), hash: fromHex(hash) };
 }
 

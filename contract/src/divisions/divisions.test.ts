@@ -72,7 +72,10 @@ describe('division table', () => {
       expect(city.cityCode.slice(0, 2)).toBe(province.provinceCode.slice(0, 2));
       // A municipality's one city gathers every county of the municipality.
       const parent = province.provinceType === 1 ? province.provinceCode.slice(0, 2) : city.cityCode.slice(0, 4);
-      expect(city.counties.every((k) => k.countyCode.startsWith(parent)), city.cityName).toBe(true);
+      expect(
+        city.counties.every((k) => k.countyCode.startsWith(parent)),
+        city.cityName,
+      ).toBe(true);
     }
   });
 

@@ -28,7 +28,9 @@ export async function approveWaiting(db: Db, delayMs: number, log: ApproverLog):
       if (!(error instanceof ModerationError)) throw error;
     }
   }
-  approved += await approveWaitingPosts(db, Date.now() - delayMs + 1, (post) => log.info({ target: 'post', id: post.id, member: post.memberId }, 'approved automatically'));
+  approved += await approveWaitingPosts(db, Date.now() - delayMs + 1, (post) =>
+    log.info({ target: 'post', id: post.id, member: post.memberId }, 'approved automatically'),
+  );
   return approved;
 }
 

@@ -22,7 +22,18 @@ const COMMANDS: [string, string][] = [
   [`set <${ADJUSTABLE_CONTROLS.join('|')}> <value>`, 'change a control setting'],
 ];
 const WIDTH = Math.max(...COMMANDS.map(([form]) => form.length)) + 2;
-const USAGE = ['usage:', ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`), '', SUPPORT_USAGE, '', REPORT_USAGE, '', ORDER_USAGE, '', POST_USAGE].join('\n');
+const USAGE = [
+  'usage:',
+  ...COMMANDS.map(([form, what]) => `  ${form.padEnd(WIDTH)}${what}`),
+  '',
+  SUPPORT_USAGE,
+  '',
+  REPORT_USAGE,
+  '',
+  ORDER_USAGE,
+  '',
+  POST_USAGE,
+].join('\n');
 
 const isReviewTarget = (word: string): word is ReviewTarget => (REVIEW_TARGETS as readonly string[]).includes(word);
 

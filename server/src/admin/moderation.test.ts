@@ -44,7 +44,14 @@ describe('moderation decisions', () => {
     const s = await memberWithSubmissions();
     expect((await listPending(db)).map((i) => i.target).sort()).toEqual(['avatar', 'introduction', 'photo', 'video']);
     for (const target of ['avatar', 'introduction', 'photo', 'video'] as const) await decide(db, target, s[target], 'approve');
-    expect(await memberState(s.memberId)).toEqual({ avatar: '/img/new.jpg', is_avatar: 1, introduction: '新的介绍', photo: 'normal', video: 'normal', notices: 4 });
+    expect(await memberState(s.memberId)).toEqual({
+      avatar: '/img/new.jpg',
+      is_avatar: 1,
+      introduction: '新的介绍',
+      photo: 'normal',
+      video: 'normal',
+      notices: 4,
+    });
     expect(await listPending(db)).toEqual([]);
     const record = await userRecord(db, await db.selectFrom('members').selectAll().where('id', '=', s.memberId).executeTakeFirstOrThrow());
     expect(record).toMatchObject({ is_avatar: 1, introduction: '新的介绍', images: [{ status: 'normal' }], video: { status: 'normal' } });
@@ -53,7 +60,14 @@ describe('moderation decisions', () => {
   it('rejecting drops the avatar back to the default, keeps the old introduction and hides the media', async () => {
     const s = await memberWithSubmissions();
     for (const target of ['avatar', 'introduction', 'photo', 'video'] as const) await decide(db, target, s[target], 'reject');
-    expect(await memberState(s.memberId)).toEqual({ avatar: DEFAULT_AVATAR, is_avatar: 0, introduction: '旧的介绍', photo: 'hidden', video: 'hidden', notices: 4 });
+    expect(await memberState(s.memberId)).toEqual({
+      avatar: DEFAULT_AVATAR,
+      is_avatar: 0,
+      introduction: '旧的介绍',
+      photo: 'hidden',
+      video: 'hidden',
+      notices: 4,
+    });
   });
 
   it('refuses to decide twice, an unknown id, or an id of the other review kind', async () => {

@@ -22,7 +22,9 @@ export function isSupportCommand(word: string | undefined): boolean {
 
 function preview(message: ImMessage | null): string {
   if (message === null) return '';
-  return terminalSafe(message.type === 'text' ? message.payload.text : `[${message.type}] ${'url' in message.payload ? message.payload.url : message.payload.video.url}`);
+  return terminalSafe(
+    message.type === 'text' ? message.payload.text : `[${message.type}] ${'url' in message.payload ? message.payload.url : message.payload.video.url}`,
+  );
 }
 
 const time = (ms: number) => new Date(ms).toISOString();

@@ -75,9 +75,14 @@ describe('user/identity_audit', () => {
 describe('user/feedback', () => {
   it('stores the text with the member’s own pictures', async () => {
     const { id } = await me(token);
-    await app.db.insertInto('objects').values({ path: '/img/a.jpg', owner_id: id, kind: 'image', mime: 'image/jpeg', size: 1, created_at: Date.now() }).execute();
+    await app.db
+      .insertInto('objects')
+      .values({ path: '/img/a.jpg', owner_id: id, kind: 'image', mime: 'image/jpeg', size: 1, created_at: Date.now() })
+      .execute();
     expect((await call(app, 'feedback', { content: '希望增加夜间模式', images: '/img/a.jpg' }, token)).body).toMatchObject({ code: 1, msg: '感谢您的反馈!' });
-    expect(await app.db.selectFrom('feedback').select(['member_id', 'content', 'images']).execute()).toEqual([{ member_id: id, content: '希望增加夜间模式', images: '/img/a.jpg' }]);
+    expect(await app.db.selectFrom('feedback').select(['member_id', 'content', 'images']).execute()).toEqual([
+      { member_id: id, content: '希望增加夜间模式', images: '/img/a.jpg' },
+    ]);
   });
 
   it.each([

@@ -46,12 +46,18 @@ export const accountArea: FastifyPluginAsync = async (app) => {
 
   defineOperation(app, 'feedback', { fields: FeedbackFields, member: true }, async ({ fields, member }) => {
     if (fields.content.trim() === '') return refused('请输入反馈意见!');
-    const images = (fields.images ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
+    const images = (fields.images ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
     if (images.length > MAX_FEEDBACK_IMAGES) return refused('图片最多3张');
     for (const path of images) {
       if (!(await isOwnObject(db, member, path, 'image'))) return refused('图片无效,请重新上传');
     }
-    await db.insertInto('feedback').values({ member_id: member, content: fields.content, images: images.join(','), created_at: Date.now() }).execute();
+    await db
+      .insertInto('feedback')
+      .values({ member_id: member, content: fields.content, images: images.join(','), created_at: Date.now() })
+      .execute();
     return ok(null, '感谢您的反馈!');
   });
 };

@@ -139,10 +139,18 @@ describe('who the lists show', () => {
     await app.db.updateTable('members').set({ is_avatar: 1 }).where('id', '=', SUPPORT_ACCOUNT.memberId).execute();
 
     const media = (member_id: number, status: 'normal' | 'having' | 'hidden') => ({ member_id, path: `/m/${member_id}/${status}`, status, created_at: now });
-    await app.db.insertInto('member_video').values([media(m.video, 'normal'), media(m.videoWaiting, 'having')]).execute();
+    await app.db
+      .insertInto('member_video')
+      .values([media(m.video, 'normal'), media(m.videoWaiting, 'having')])
+      .execute();
     await app.db
       .insertInto('member_photos')
-      .values([media(m.twoPhotos, 'normal'), { ...media(m.twoPhotos, 'normal'), path: '/m/second' }, media(m.onePhotoApproved, 'normal'), media(m.onePhotoApproved, 'hidden')])
+      .values([
+        media(m.twoPhotos, 'normal'),
+        { ...media(m.twoPhotos, 'normal'), path: '/m/second' },
+        media(m.onePhotoApproved, 'normal'),
+        media(m.onePhotoApproved, 'hidden'),
+      ])
       .execute();
     await app.db
       .insertInto('posts')
@@ -163,7 +171,21 @@ describe('who the lists show', () => {
   });
   afterAll(async () => app.close());
 
-  const women18to60 = ['plain', 'local', 'turns25Today', 'turns25Tomorrow', 'is60', 'turns61Today', 'video', 'videoWaiting', 'twoPhotos', 'onePhotoApproved', 'online', 'poster', 'hiddenPoster'];
+  const women18to60 = [
+    'plain',
+    'local',
+    'turns25Today',
+    'turns25Tomorrow',
+    'is60',
+    'turns61Today',
+    'video',
+    'videoWaiting',
+    'twoPhotos',
+    'onePhotoApproved',
+    'online',
+    'poster',
+    'hiddenPoster',
+  ];
   const aged30 = women18to60.filter((k) => !['turns25Today', 'turns25Tomorrow', 'is60', 'turns61Today'].includes(k));
 
   it.each<[string, ListName, Record<string, unknown>, string[], 'viewer' | 'roamer' | 'homeless']>([
@@ -195,13 +217,38 @@ describe('who the lists show', () => {
   });
 
   it('describes each member on a card', async () => {
-    const svip = await addMember(app, { gender: 1, level: 2, level_until: null, created_at: Date.now() - DAY, last_active_at: Date.now() - 20 * HOUR, location: '' });
-    const lapsed = await addMember(app, { gender: 1, level: 2, level_until: Date.now() - MINUTE, certified_at: Date.now() - 30 * DAY, created_at: Date.now() - 8 * DAY, last_active_at: Date.now() - 4 * DAY });
+    const svip = await addMember(app, {
+      gender: 1,
+      level: 2,
+      level_until: null,
+      created_at: Date.now() - DAY,
+      last_active_at: Date.now() - 20 * HOUR,
+      location: '',
+    });
+    const lapsed = await addMember(app, {
+      gender: 1,
+      level: 2,
+      level_until: Date.now() - MINUTE,
+      certified_at: Date.now() - 30 * DAY,
+      created_at: Date.now() - 8 * DAY,
+      last_active_at: Date.now() - 4 * DAY,
+    });
     await app.db.insertInto('member_video').values({ member_id: svip, path: '/v.mp4', status: 'normal', created_at: Date.now() }).execute();
     await refreshHomeRank(app.db, [svip, lapsed]);
     const cards = (await page(app, 'hotList', { gender: 1 }, viewer.token)).cards;
     const byId = new Map(cards.map((c) => [c.id, c]));
-    expect(byId.get(svip)).toEqual({ id: svip, avatar: expect.stringMatching(/^\/img\//), age: 30, location: '', gender: 1, level: 2, active_name: 2, is_new: true, video: true, images: false });
+    expect(byId.get(svip)).toEqual({
+      id: svip,
+      avatar: expect.stringMatching(/^\/img\//),
+      age: 30,
+      location: '',
+      gender: 1,
+      level: 2,
+      active_name: 2,
+      is_new: true,
+      video: true,
+      images: false,
+    });
     expect(byId.get(lapsed)).toMatchObject({ level: 0, active_name: 0, is_new: false, video: false });
     expect(byId.get(m.man)).toMatchObject({ location: '宁波', active_name: 2 });
     const online = (await page(app, 'hotList', { online: 1 }, viewer.token)).cards[0];
@@ -246,7 +293,8 @@ describe('the order of the lists', () => {
     const vip = await addMember(app, { level: 1, level_until: now + DAY, last_active_at: now - 2 * HOUR, created_at: now - 5 * DAY });
     await refreshHomeRank(app.db);
 
-    const ids = async (list: ListName, fields: Record<string, unknown> = {}) => (await page(app, list, { page: 1, ...fields }, viewer.token)).cards.map((c) => c.id);
+    const ids = async (list: ListName, fields: Record<string, unknown> = {}) =>
+      (await page(app, list, { page: 1, ...fields }, viewer.token)).cards.map((c) => c.id);
     expect(await ids('hotList')).toEqual([svip, completeProfile, recent, vip, lapsedSvip]);
     expect(await ids('homenew')).toEqual([lapsedSvip, completeProfile, recent, vip, svip]);
     await app.db.updateTable('members').set({ location: '杭州' }).where('id', 'in', [recent, svip, lapsedSvip]).execute();
@@ -269,8 +317,13 @@ describe('the order of the lists', () => {
     const busy = await addMember(app, { last_active_at: Date.now() - HOUR });
     const idleToken = await registerMember(app, '13800138009');
     const idle = ((await call(app, 'MyInfo', {}, idleToken)).body.data as UserRecord).id;
-    const lastActive = async () => (await app.db.selectFrom('members').select('last_active_at').where('id', '=', idle).executeTakeFirstOrThrow()).last_active_at;
-    await app.db.updateTable('members').set({ gender: 0, is_avatar: 1, birthday: birthdayFor(30), last_active_at: Date.now() - 5 * DAY }).where('id', '=', idle).execute();
+    const lastActive = async () =>
+      (await app.db.selectFrom('members').select('last_active_at').where('id', '=', idle).executeTakeFirstOrThrow()).last_active_at;
+    await app.db
+      .updateTable('members')
+      .set({ gender: 0, is_avatar: 1, birthday: birthdayFor(30), last_active_at: Date.now() - 5 * DAY })
+      .where('id', '=', idle)
+      .execute();
     await refreshHomeRank(app.db);
     const first = async () => (await page(app, 'hotList', { page: 1 }, viewer.token)).cards[0];
     expect((await first()).id).toBe(busy);
@@ -290,7 +343,10 @@ describe('the order of the lists', () => {
     expect(await local()).toEqual([hangzhou]);
     expect((await call(app, 'userprofile', { location: '宁波', hb_province: '浙江省' }, viewer.token)).body.code).toBe(1);
     expect(await local()).toEqual([ningbo]);
-    expect((await call(app, 'userprofile', { location: '宁波', hb_province: '江苏省' }, viewer.token)).body).toMatchObject({ code: 0, msg: '请选择正确的城市' });
+    expect((await call(app, 'userprofile', { location: '宁波', hb_province: '江苏省' }, viewer.token)).body).toMatchObject({
+      code: 0,
+      msg: '请选择正确的城市',
+    });
     expect(await local()).toEqual([ningbo]);
   });
 });

@@ -45,11 +45,18 @@ describe('user/user_up_image', () => {
     expect((await call(app, 'userUpImage', { video }, token)).body.code).toBe(1);
 
     const mine = await record();
-    expect(mine.images.map((p) => [p.image, p.status])).toEqual([[photos[0], 'having'], [photos[1], 'having']]);
+    expect(mine.images.map((p) => [p.image, p.status])).toEqual([
+      [photos[0], 'having'],
+      [photos[1], 'having'],
+    ]);
     expect(mine.video).toMatchObject({ image: video, status: 'having' });
     const ids = [...mine.images.map((p) => p.id), (mine.video as { id: number }).id];
     expect(new Set(ids).size).toBe(3);
-    expect((await listPending(app.db)).map((item) => [item.target, item.value])).toEqual([['photo', photos[0]], ['photo', photos[1]], ['video', video]]);
+    expect((await listPending(app.db)).map((item) => [item.target, item.value])).toEqual([
+      ['photo', photos[0]],
+      ['photo', photos[1]],
+      ['video', video],
+    ]);
   });
 
   it('fills the profile up to nine photos in all, counting rejected ones', async () => {
@@ -64,13 +71,21 @@ describe('user/user_up_image', () => {
   });
 
   it.each<[string, (other: string) => Promise<Record<string, unknown>>, string]>([
-    ['another member’s picture', async (other) => ({ images: [...(await uploaded(token, 1)), ...(await uploaded(other, 1))].join(',') }), '照片无效,请重新上传'],
+    [
+      'another member’s picture',
+      async (other) => ({ images: [...(await uploaded(token, 1)), ...(await uploaded(other, 1))].join(',') }),
+      '照片无效,请重新上传',
+    ],
     ['a picture nobody uploaded', async () => ({ images: '/img/20240501/nobody.jpg' }), '照片无效,请重新上传'],
     ['the member’s video as a photo', async () => ({ images: (await uploaded(token, 1, 'video'))[0] }), '照片无效,请重新上传'],
     ['the same picture twice', async () => ({ images: (await uploaded(token, 1)).flatMap((p) => [p, p]).join(',') }), '照片已上传'],
     ['another member’s video', async (other) => ({ video: (await uploaded(other, 1, 'video'))[0] }), '视频无效,请重新上传'],
     ['a picture as the video', async () => ({ video: (await uploaded(token, 1))[0] }), '视频无效,请重新上传'],
-    ['photos with a bad video: all or none', async () => ({ images: (await uploaded(token, 1))[0], video: '/video/20240501/nobody.mp4' }), '视频无效,请重新上传'],
+    [
+      'photos with a bad video: all or none',
+      async () => ({ images: (await uploaded(token, 1))[0], video: '/video/20240501/nobody.mp4' }),
+      '视频无效,请重新上传',
+    ],
     ['nothing', async () => ({ images: ' , ', video: '' }), '请选择要上传的照片或视频'],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const other = await registerMember(app, '13900139000');
@@ -160,10 +175,20 @@ describe('photo and video ids', () => {
     const untyped = db as unknown as Kysely<unknown>;
     try {
       await down(untyped);
-      const { id: member } = await db.insertInto('members').values({ mobile: '13800000001', avatar: '/a.jpg', created_at: 0, last_active_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      const { id: member } = await db
+        .insertInto('members')
+        .values({ mobile: '13800000001', avatar: '/a.jpg', created_at: 0, last_active_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const row = (path: string) => ({ member_id: member, path, created_at: 0 });
-      await db.insertInto('member_photos').values([row('/p1'), row('/p2'), row('/p3')]).execute();
-      await db.insertInto('member_video').values([row('/v1'), row('/v2')]).execute();
+      await db
+        .insertInto('member_photos')
+        .values([row('/p1'), row('/p2'), row('/p3')])
+        .execute();
+      await db
+        .insertInto('member_video')
+        .values([row('/v1'), row('/v2')])
+        .execute();
       await up(untyped);
       const photoIds = (await db.selectFrom('member_photos').select('id').execute()).map((r) => r.id);
       const videoIds = (await db.selectFrom('member_video').select('id').orderBy('id').execute()).map((r) => r.id);

@@ -68,7 +68,14 @@ describe('system notices', () => {
     const member = await addMember(app);
     await app.db
       .insertInto('notices')
-      .values(Array.from({ length: NOTICE_LIST_MAX + 5 }, (_, i) => ({ member_id: member.id, title: '系统通知', content: `第${i}条`, created_at: MAY_FIRST + i * HOUR })))
+      .values(
+        Array.from({ length: NOTICE_LIST_MAX + 5 }, (_, i) => ({
+          member_id: member.id,
+          title: '系统通知',
+          content: `第${i}条`,
+          created_at: MAY_FIRST + i * HOUR,
+        })),
+      )
       .execute();
     const list = await noticesOf(member);
     expect(list).toHaveLength(NOTICE_LIST_MAX);

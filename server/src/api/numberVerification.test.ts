@@ -52,7 +52,14 @@ describe('number verification sandbox', () => {
   it.each([
     ['another openid', async () => ({ ...(await authorise()), openid: (await authorise()).openid })],
     ['an unknown access token', async () => ({ ...(await authorise()), access_token: 'made-up' })],
-    ['an authorisation older than two minutes', async () => { const grant = await authorise(); vi.setSystemTime(Date.now() + 120_001); return grant; }],
+    [
+      'an authorisation older than two minutes',
+      async () => {
+        const grant = await authorise();
+        vi.setSystemTime(Date.now() + 120_001);
+        return grant;
+      },
+    ],
     ['a missing openid', async () => ({ access_token: (await authorise()).access_token })],
   ])('refuses %s', async (_case, grant) => {
     expect((await sandbox('getphonenumber', await grant())).body).toEqual({ code: 0, msg: EXPIRED_MESSAGE, data: null });

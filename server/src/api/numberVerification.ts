@@ -44,7 +44,14 @@ function createAuthorisations(db: Db) {
         await trx.deleteFrom('number_sandbox_authorisations').where('expires_at', '<=', now).execute();
         await trx
           .deleteFrom('number_sandbox_authorisations')
-          .where('token_hash', 'in', (eb) => eb.selectFrom('number_sandbox_authorisations').select('token_hash').orderBy('expires_at', 'desc').limit(-1).offset(MAX_PENDING - 1))
+          .where('token_hash', 'in', (eb) =>
+            eb
+              .selectFrom('number_sandbox_authorisations')
+              .select('token_hash')
+              .orderBy('expires_at', 'desc')
+              .limit(-1)
+              .offset(MAX_PENDING - 1),
+          )
           .execute();
         await trx
           .insertInto('number_sandbox_authorisations')
@@ -55,7 +62,11 @@ function createAuthorisations(db: Db) {
     },
     /** The number the authorisation was given for, once; null when unknown, used, expired or for another openid. */
     async redeem(accessToken: string, openid: string): Promise<string | null> {
-      const entry = await db.deleteFrom('number_sandbox_authorisations').where('token_hash', '=', digest(accessToken)).returning(['openid_hash', 'mobile', 'expires_at']).executeTakeFirst();
+      const entry = await db
+        .deleteFrom('number_sandbox_authorisations')
+        .where('token_hash', '=', digest(accessToken))
+        .returning(['openid_hash', 'mobile', 'expires_at'])
+        .executeTakeFirst();
       if (!entry) return null;
       return Number(entry.expires_at) > Date.now() && entry.openid_hash === digest(openid) ? entry.mobile : null;
     },

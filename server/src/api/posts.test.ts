@@ -32,11 +32,15 @@ afterAll(async () => {
 });
 
 /** A member with an approved avatar of their own, in 杭州 unless told otherwise. */
-const member = (values: Partial<NewMember> = {}) => addMember(app, { is_avatar: 1, avatar: `/img/avatar-${++uploads}.jpg`, location: '杭州', birthday: '1995-05-01', ...values });
+const member = (values: Partial<NewMember> = {}) =>
+  addMember(app, { is_avatar: 1, avatar: `/img/avatar-${++uploads}.jpg`, location: '杭州', birthday: '1995-05-01', ...values });
 
 async function upload(owner: TestMember, kind: ObjectKind = 'image'): Promise<string> {
   const path = kind === 'video' ? `/video/v-${++uploads}.mp4` : `/img/p-${++uploads}.jpg`;
-  await app.db.insertInto('objects').values({ path, owner_id: owner.id, kind, mime: kind === 'video' ? 'video/mp4' : 'image/jpeg', size: 10, created_at: Date.now() }).execute();
+  await app.db
+    .insertInto('objects')
+    .values({ path, owner_id: owner.id, kind, mime: kind === 'video' ? 'video/mp4' : 'image/jpeg', size: 10, created_at: Date.now() })
+    .execute();
   return path;
 }
 
@@ -81,7 +85,7 @@ describe('publishing', () => {
     ['a text of blanks', {}, { content: '   ' }, '请输入内容'],
     ['a text of 101 characters', {}, { content: '游'.repeat(101) }, '内容最多100字'],
     ['a location of 31 characters', {}, { location: '市'.repeat(31) }, '位置最多30字'],
-    ['another member\'s picture', {}, { others: 1 }, '图片或视频无效,请重新上传'],
+    ["another member's picture", {}, { others: 1 }, '图片或视频无效,请重新上传'],
     ['a picture that is no upload', {}, { images: '/img/never.jpg' }, '图片或视频无效,请重新上传'],
     ['ten pictures', {}, { pictures: 10 }, '最多上传9张图片'],
     ['pictures and a video', {}, { pictures: 2, videos: 1 }, '图片和视频不能同时发布'],
@@ -113,7 +117,14 @@ describe('publishing', () => {
     ['with an unknown category', { article_classification_id: 9999 }, '请选择分类'],
   ])('refuses an article %s', async (_case, change, message) => {
     const writer = await member();
-    const body = await send('releasearticle', writer, { content: '川西自驾七日', images: '', location: '', title: '川西小环线', article_classification_id: categories[0].id, ...change });
+    const body = await send('releasearticle', writer, {
+      content: '川西自驾七日',
+      images: '',
+      location: '',
+      title: '川西小环线',
+      article_classification_id: categories[0].id,
+      ...change,
+    });
     expect([body.code, body.msg]).toEqual([0, message]);
   });
 
@@ -135,7 +146,9 @@ describe('publishing', () => {
 
   it(`allows ${POSTS_PER_HOUR} posts an hour, even when more are sent at once`, async () => {
     const writer = await member();
-    const replies = await Promise.all(Array.from({ length: POSTS_PER_HOUR + 3 }, (_, i) => send('releasedynamic', writer, { content: `第${i}条`, images: '', location: '' })));
+    const replies = await Promise.all(
+      Array.from({ length: POSTS_PER_HOUR + 3 }, (_, i) => send('releasedynamic', writer, { content: `第${i}条`, images: '', location: '' })),
+    );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(POSTS_PER_HOUR);
     expect(replies.find((r) => r.code === 0)?.msg).toBe('发布太频繁了,请稍后再试');
     await send('articledelete', writer, { id: (await releases(writer)).list[0].id });
@@ -156,7 +169,7 @@ describe('the entry threshold', () => {
 });
 
 describe('review', () => {
-  it('a new post is seen only in its author\'s releases until approved, then everywhere; the author is told', async () => {
+  it("a new post is seen only in its author's releases until approved, then everywhere; the author is told", async () => {
     const [author, viewer] = [await member({ gender: 0 }), await member()];
     const pictures = [await upload(author), await upload(author), await upload(author)];
     const id = await publish(author, { images: pictures.join(',') });
@@ -210,7 +223,11 @@ describe('review', () => {
     const id = await publish(author);
     const log = { info: () => {}, error: () => {} };
     expect(await approveWaiting(app.db, 60_000, log)).toBe(0);
-    await app.db.updateTable('posts').set({ created_at: Date.now() - 61_000 }).where('id', '=', id).execute();
+    await app.db
+      .updateTable('posts')
+      .set({ created_at: Date.now() - 61_000 })
+      .where('id', '=', id)
+      .execute();
     expect(await approveWaiting(app.db, 60_000, log)).toBeGreaterThanOrEqual(1);
     expect((await releases(author)).list[0].is_adopt).toBe(1);
   });
@@ -249,15 +266,16 @@ describe('feeds', () => {
     }
   });
 
-  it('同城 holds the posts written in the viewer\'s city; a viewer without a city gets none', async () => {
+  it("同城 holds the posts written in the viewer's city; a viewer without a city gets none", async () => {
     const local = await feed('dyarticledistance', viewer);
     expect(ids(local).sort()).toEqual([posts.local, posts.ownLocal].sort());
     expect(local.total_num).toBe(2);
     expect(await feed('dyarticledistance', await member({ location: '' }))).toEqual({ list: [], total_num: 0 });
   });
 
-  it('a blocked author\'s posts cannot be opened, liked or reported by the viewer', async () => {
-    for (const name of ['articleDetail', 'articleFollow'] as const) expect((await send(name, viewer, { id: posts.blockingViewer })).msg).toBe('动态不存在或已删除');
+  it("a blocked author's posts cannot be opened, liked or reported by the viewer", async () => {
+    for (const name of ['articleDetail', 'articleFollow'] as const)
+      expect((await send(name, viewer, { id: posts.blockingViewer })).msg).toBe('动态不存在或已删除');
     const [category] = (await call(app, 'complainttype')).body.data as ComplaintCategory[];
     expect((await send('articleComplaint', viewer, { article_id: posts.blockedByViewer, type_id: category.id, content: '广告' })).code).toBe(0);
   });
@@ -277,7 +295,15 @@ describe('paging', () => {
     const now = Date.now();
     await own.db
       .insertInto('posts')
-      .values(Array.from({ length: 35 }, (_, i) => ({ member_id: author.id, status: 'normal' as const, created_at: now - i * 60_000, rank: now - i * 60_000, content: `第${i}条` })))
+      .values(
+        Array.from({ length: 35 }, (_, i) => ({
+          member_id: author.id,
+          status: 'normal' as const,
+          created_at: now - i * 60_000,
+          rank: now - i * 60_000,
+          content: `第${i}条`,
+        })),
+      )
       .execute();
   });
 
@@ -320,8 +346,18 @@ describe('likes and reads', () => {
     expect((await feed('dyarticlenew', author)).list.find((p) => p.id === id)).toMatchObject({ follow_num: 1, is_follow: 0 });
 
     const others = await Promise.all(Array.from({ length: 6 }, () => member()));
-    await Promise.all(others.flatMap((other, i) => [send('articleFollow', other, { id }), send(i % 2 ? 'articleFollow' : 'articleCancle', other, { id: String(id) }), send('articleFollow', other, { id })]));
-    const { n } = await app.db.selectFrom('post_likes').select((eb) => eb.fn.countAll().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow();
+    await Promise.all(
+      others.flatMap((other, i) => [
+        send('articleFollow', other, { id }),
+        send(i % 2 ? 'articleFollow' : 'articleCancle', other, { id: String(id) }),
+        send('articleFollow', other, { id }),
+      ]),
+    );
+    const { n } = await app.db
+      .selectFrom('post_likes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('post_id', '=', id)
+      .executeTakeFirstOrThrow();
     const { follow_num } = await app.db.selectFrom('posts').select('follow_num').where('id', '=', id).executeTakeFirstOrThrow();
     expect(follow_num).toBe(Number(n));
 
@@ -349,7 +385,7 @@ describe('likes and reads', () => {
 });
 
 describe('reports', () => {
-  it('joins the report queue once per reporter; one\'s own post cannot be reported', async () => {
+  it("joins the report queue once per reporter; one's own post cannot be reported", async () => {
     const [author, reporter] = [await member(), await member()];
     const id = await approved(author);
     const [category] = (await call(app, 'complainttype')).body.data as ComplaintCategory[];
@@ -357,13 +393,18 @@ describe('reports', () => {
     expect((await send('articleComplaint', reporter, fields)).msg).toBe('投诉成功');
     expect((await send('articleComplaint', reporter, fields)).msg).toBe('您已投诉过该动态,我们正在处理');
     expect((await send('articleComplaint', author, { ...fields, images: '' })).msg).toBe('不能投诉自己的动态');
-    const rows = await app.db.selectFrom('member_reports').select(['reporter_id', 'target_kind', 'target_id']).where('target_id', '=', id).where('target_kind', '=', 'post').execute();
+    const rows = await app.db
+      .selectFrom('member_reports')
+      .select(['reporter_id', 'target_kind', 'target_id'])
+      .where('target_id', '=', id)
+      .where('target_kind', '=', 'post')
+      .execute();
     expect(rows).toEqual([{ reporter_id: reporter.id, target_kind: 'post', target_id: id }]);
   });
 });
 
 describe('deleting', () => {
-  it('refuses another member\'s post and changes nothing; the author\'s delete removes it everywhere', async () => {
+  it("refuses another member's post and changes nothing; the author's delete removes it everywhere", async () => {
     const author = await member({ gender: 0 });
     const [other, viewer] = [await member(), await member()];
     const id = await approved(author);
@@ -383,16 +424,31 @@ describe('deleting', () => {
 });
 
 describe('travel notes and releases', () => {
-  it('lists a category\'s approved articles, ten a page; an empty page ends the list; companion posts stay out', async () => {
+  it("lists a category's approved articles, ten a page; an empty page ends the list; companion posts stay out", async () => {
     const author = await member();
     const category = categories[categories.length - 1].id;
-    const article = await send('releasearticle', author, { content: '川西自驾七日', images: '', location: '成都', title: '川西小环线', article_classification_id: String(category) });
+    const article = await send('releasearticle', author, {
+      content: '川西自驾七日',
+      images: '',
+      location: '成都',
+      title: '川西小环线',
+      article_classification_id: String(category),
+    });
     expect(article.code).toBe(1);
     const { id } = await app.db.selectFrom('posts').select('id').where('member_id', '=', author.id).executeTakeFirstOrThrow();
     await decidePost(app.db, id, 'approve');
     await approved(author);
     const list = (await send('articlelist', author, { article_classification_id: category, page: 1 })).data as PostRecord[];
-    expect(list).toEqual([expect.objectContaining({ id, type: 1, title: '川西小环线', user_name: expect.any(String), avatar: expect.stringMatching(/^\/img\//), article_classification_id: category })]);
+    expect(list).toEqual([
+      expect.objectContaining({
+        id,
+        type: 1,
+        title: '川西小环线',
+        user_name: expect.any(String),
+        avatar: expect.stringMatching(/^\/img\//),
+        article_classification_id: category,
+      }),
+    ]);
     expect((await send('articlelist', author, { article_classification_id: category, page: 2 })).data).toEqual([]);
     expect(ids(await feed('dyarticlenew', author))).not.toContain(id);
     const notices = await app.db.selectFrom('notices').select('content').where('member_id', '=', author.id).orderBy('id').execute();
@@ -404,11 +460,18 @@ describe('travel notes and releases', () => {
     const posts: number[] = [];
     for (let i = 0; i < 12; i++) {
       const fields = { content: `第${i}条`, images: '', location: '' };
-      const kind = i === 5 ? await send('releasearticle', author, { ...fields, title: '游记', article_classification_id: categories[0].id }) : await send('releasedynamic', author, fields);
+      const kind =
+        i === 5
+          ? await send('releasearticle', author, { ...fields, title: '游记', article_classification_id: categories[0].id })
+          : await send('releasedynamic', author, fields);
       expect(kind.code).toBe(1);
       // Written hours apart, so the hourly limit does not stop the twelve.
       const { id } = await app.db.selectFrom('posts').select('id').where('member_id', '=', author.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-      await app.db.updateTable('posts').set({ created_at: Date.now() - (12 - i) * 3_600_000 }).where('id', '=', id).execute();
+      await app.db
+        .updateTable('posts')
+        .set({ created_at: Date.now() - (12 - i) * 3_600_000 })
+        .where('id', '=', id)
+        .execute();
       posts.push(id);
     }
     await decidePost(app.db, posts[0], 'approve');

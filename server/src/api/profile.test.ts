@@ -9,7 +9,10 @@ let token: string;
 
 beforeEach(async () => {
   app = await startApp();
-  await app.db.insertInto('occupations').values([{ name: '学生' }, { name: '设计师' }]).execute();
+  await app.db
+    .insertInto('occupations')
+    .values([{ name: '学生' }, { name: '设计师' }])
+    .execute();
   token = await registerMember(app, '13800138000');
 });
 afterEach(async () => app.close());
@@ -39,7 +42,19 @@ const completion = {
 describe('the road from registration to a complete profile', () => {
   it('starts empty, takes a gender once, then the completion form', async () => {
     const fresh = await record();
-    expect(fresh).toMatchObject({ gender: '', level: 4, username: '', birthday: '', occupation_id: 0, avatar: DEFAULT_AVATAR, is_avatar: 2, images: [], video: '', mobile: '13800138000', is_young: 0 });
+    expect(fresh).toMatchObject({
+      gender: '',
+      level: 4,
+      username: '',
+      birthday: '',
+      occupation_id: 0,
+      avatar: DEFAULT_AVATAR,
+      is_avatar: 2,
+      images: [],
+      video: '',
+      mobile: '13800138000',
+      is_young: 0,
+    });
     expect(fresh.imaccount).toBe(`veyla_${fresh.id}`);
 
     expect((await call(app, 'userprofile', { gender: 0 }, token)).body).toMatchObject({ code: 1, msg: '修改成功' });

@@ -124,7 +124,9 @@ async function applyChange(db: Db, memberId: number, change: ProfileChange): Pro
 export const profileArea: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) => ok(await userRecord(db, memberRow, app.settings.im.quota)));
+  defineOperation(app, 'MyInfo', { fields: Type.Object({}), member: true }, async ({ memberRow }) =>
+    ok(await userRecord(db, memberRow, app.settings.im.quota)),
+  );
 
   defineOperation(app, 'userprofile', { fields: ProfileFields, member: true }, async ({ fields, member, memberRow }) => {
     const change = await planChange(db, memberRow, fields);

@@ -25,12 +25,27 @@ describe('reference data before sign-in', () => {
   });
 
   it('index/user_occupation lists the occupations in their order', async () => {
-    await app.db.insertInto('occupations').values([{ name: '设计师', sort: 2 }, { name: '学生', sort: 1 }]).execute();
-    expect((await call(app, 'useroccupation')).body.data).toEqual([{ id: 2, name: '学生' }, { id: 1, name: '设计师' }]);
+    await app.db
+      .insertInto('occupations')
+      .values([
+        { name: '设计师', sort: 2 },
+        { name: '学生', sort: 1 },
+      ])
+      .execute();
+    expect((await call(app, 'useroccupation')).body.data).toEqual([
+      { id: 2, name: '学生' },
+      { id: 1, name: '设计师' },
+    ]);
   });
 
   it('index/policy serves the document of a type, or all of them', async () => {
-    await app.db.insertInto('policies').values([{ id: 1, name: '隐私政策', content: '<p>a</p>' }, { id: 7, name: '消息规则', content: '<p>b</p>' }]).execute();
+    await app.db
+      .insertInto('policies')
+      .values([
+        { id: 1, name: '隐私政策', content: '<p>a</p>' },
+        { id: 7, name: '消息规则', content: '<p>b</p>' },
+      ])
+      .execute();
     expect((await call(app, 'indexPolicy', { type: '7' })).body.data).toEqual([{ id: 7, name: '消息规则', content: '<p>b</p>' }]);
     expect((await call(app, 'policy')).body.data).toHaveLength(2);
     expect((await call(app, 'policy', { type: 3 })).body.data).toEqual([]);

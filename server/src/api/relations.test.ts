@@ -61,7 +61,11 @@ describe.each(TOGGLES)('$relation', ({ add, remove, counter, flag }) => {
     expect((await counters(counted))[counter]).toBe(5);
     const uncounted = await woman();
     await send(add, viewer, { id: uncounted.id });
-    await app.db.updateTable('members').set({ [counter]: 0 }).where('id', '=', uncounted.id).execute();
+    await app.db
+      .updateTable('members')
+      .set({ [counter]: 0 })
+      .where('id', '=', uncounted.id)
+      .execute();
     await send(remove, viewer, { id: uncounted.id });
     expect((await counters(uncounted))[counter]).toBe(0);
   });
@@ -73,10 +77,20 @@ describe.each(TOGGLES)('$relation', ({ add, remove, counter, flag }) => {
     expect((await counters(member))[counter]).toBe(1);
 
     const others = await Promise.all(Array.from({ length: 6 }, () => man()));
-    await Promise.all(others.flatMap((other, i) => [send(add, other, { id: member.id }), send(i % 2 === 0 ? remove : add, other, { id: member.id }), send(add, other, { id: member.id })]));
+    await Promise.all(
+      others.flatMap((other, i) => [
+        send(add, other, { id: member.id }),
+        send(i % 2 === 0 ? remove : add, other, { id: member.id }),
+        send(add, other, { id: member.id }),
+      ]),
+    );
     const table = counter === 'fans_num' ? 'member_follows' : 'member_likes';
     const column = counter === 'fans_num' ? 'followed_id' : 'liked_id';
-    const { n } = await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', member.id).executeTakeFirstOrThrow();
+    const { n } = await app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(column, '=', member.id)
+      .executeTakeFirstOrThrow();
     expect((await counters(member))[counter]).toBe(Number(n));
   });
 });
@@ -124,15 +138,33 @@ describe('a profile record', () => {
   it('holds exactly the public fields, built from approved media and posts only', async () => {
     const viewer = await man();
     const member = await woman({ username: '半夏', is_avatar: 2, avatar: '/img/pending-avatar.jpg', height: '', weight: '48KG', introduction: '已通过的简介' });
-    await app.db.insertInto('pending_reviews').values({ member_id: member.id, kind: 'introduction', value: '等待审核的简介', created_at: Date.now() }).execute();
+    await app.db
+      .insertInto('pending_reviews')
+      .values({ member_id: member.id, kind: 'introduction', value: '等待审核的简介', created_at: Date.now() })
+      .execute();
     const photo = (path: string, status: 'normal' | 'having' | 'hidden') => ({ member_id: member.id, path, status, created_at: Date.now() });
-    await app.db.insertInto('member_photos').values([photo('/img/p1.jpg', 'normal'), photo('/img/p2.jpg', 'having'), photo('/img/p3.jpg', 'hidden'), photo('/img/p4.jpg', 'normal')]).execute();
-    await app.db.insertInto('member_video').values([photo('/video/ok.mp4', 'normal'), photo('/video/waiting.mp4', 'having')]).execute();
+    await app.db
+      .insertInto('member_photos')
+      .values([photo('/img/p1.jpg', 'normal'), photo('/img/p2.jpg', 'having'), photo('/img/p3.jpg', 'hidden'), photo('/img/p4.jpg', 'normal')])
+      .execute();
+    await app.db
+      .insertInto('member_video')
+      .values([photo('/video/ok.mp4', 'normal'), photo('/video/waiting.mp4', 'having')])
+      .execute();
     const now = Date.now();
     await app.db
       .insertInto('posts')
       .values([
-        ...Array.from({ length: 22 }, (_, i) => ({ member_id: member.id, status: 'normal' as const, created_at: now - i * DAY, content: `第${i}条`, images: '/img/a.jpg,/img/b.jpg', location: '杭州', follow_num: i, comment_num: 1 })),
+        ...Array.from({ length: 22 }, (_, i) => ({
+          member_id: member.id,
+          status: 'normal' as const,
+          created_at: now - i * DAY,
+          content: `第${i}条`,
+          images: '/img/a.jpg,/img/b.jpg',
+          location: '杭州',
+          follow_num: i,
+          comment_num: 1,
+        })),
         { member_id: member.id, status: 'having', created_at: now + 1000, content: '待审核', images: '', location: '', follow_num: 0, comment_num: 0 },
         { member_id: member.id, status: 'hidden', created_at: now + 2000, content: '已驳回', images: '', location: '', follow_num: 0, comment_num: 0 },
       ])
@@ -140,9 +172,37 @@ describe('a profile record', () => {
 
     const record = await profile(viewer, member);
     expect(Object.keys(record).sort()).toEqual(
-      ['id', 'username', 'avatar', 'gender', 'location', 'popularity_num', 'fans_num', 'follow_num', 'is_fans', 'is_follow', 'height', 'weight', 'circumference', 'introduction', 'images', 'video', 'dy', 'imaccount'].sort(),
+      [
+        'id',
+        'username',
+        'avatar',
+        'gender',
+        'location',
+        'popularity_num',
+        'fans_num',
+        'follow_num',
+        'is_fans',
+        'is_follow',
+        'height',
+        'weight',
+        'circumference',
+        'introduction',
+        'images',
+        'video',
+        'dy',
+        'imaccount',
+      ].sort(),
     );
-    expect(record).toMatchObject({ id: member.id, username: '半夏', avatar: DEFAULT_AVATAR, gender: 0, height: '', weight: '48KG', introduction: '已通过的简介', imaccount: member.account });
+    expect(record).toMatchObject({
+      id: member.id,
+      username: '半夏',
+      avatar: DEFAULT_AVATAR,
+      gender: 0,
+      height: '',
+      weight: '48KG',
+      introduction: '已通过的简介',
+      imaccount: member.account,
+    });
     expect(record.images).toEqual([{ image: '/img/p1.jpg' }, { image: '/img/p4.jpg' }]);
     expect(record.video).toEqual({ image: '/video/ok.mp4' });
     expect(record.dy).toHaveLength(20);
@@ -152,7 +212,7 @@ describe('a profile record', () => {
     expect(JSON.stringify(record)).not.toMatch(/pending-avatar|p2\.jpg|p3\.jpg|waiting|等待审核|待审核|已驳回/);
   });
 
-  it('shows no video as empty text; each view by another member counts, one\'s own does not', async () => {
+  it("shows no video as empty text; each view by another member counts, one's own does not", async () => {
     const [viewer, member] = [await man(), await woman({ popularity_num: 7 })];
     expect((await profile(viewer, member)).video).toBe('');
     expect((await profile(viewer, member)).popularity_num).toBe(9);
@@ -237,7 +297,10 @@ describe('a block', () => {
 
   beforeEach(async () => {
     [a, b] = [await woman({ username: '阿苒' }), await man({ username: '阿杰' })];
-    for (const [from, to] of [[a, b], [b, a]]) {
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ]) {
       await send('userFans', from, { id: to.id });
       await send('userFollow', from, { id: to.id });
       await profile(from, to);
@@ -260,7 +323,9 @@ describe('a block', () => {
       expect(await counters(member)).toMatchObject({ fans_num: 0, follow_num: 0 });
     }
     const blocklist = await call(app, 'myblacklist', {}, a.token);
-    expect(blocklist.body.data).toEqual([{ blacklist_user_id: b.id, user_message: { avatar: '/img/m.jpg', username: '阿杰' }, create_time: expect.stringMatching(/^\d{4}-/) }]);
+    expect(blocklist.body.data).toEqual([
+      { blacklist_user_id: b.id, user_message: { avatar: '/img/m.jpg', username: '阿杰' }, create_time: expect.stringMatching(/^\d{4}-/) },
+    ]);
     expect((await call(app, 'myblacklist', {}, b.token)).body.data).toEqual([]);
 
     expect((await send('canceluserblacklist', a, { id: b.id })).msg).toBe('已取消拉黑');

@@ -4,7 +4,15 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { MemberTargetFields, RELATION_PAGE_SIZE, RelationPageFields, ViewedPageFields, type FollowListReply, type ViewedListReply, type VisitorListReply } from '@veyla/contract/profiles';
+import {
+  MemberTargetFields,
+  RELATION_PAGE_SIZE,
+  RelationPageFields,
+  ViewedPageFields,
+  type FollowListReply,
+  type ViewedListReply,
+  type VisitorListReply,
+} from '@veyla/contract/profiles';
 import type { Db } from '../db/connection';
 import type { Member } from '../db/schema';
 import { firstRow, preparedQuery } from '../db/preparedQuery';
@@ -15,7 +23,17 @@ import { profileRecord } from '../profiles/profileRecord';
 import { blocklistOf, followsOf, viewedBy, visitorsOf } from '../profiles/lists';
 import { mayHideFootprints, seesVisitors } from '../profiles/privileges';
 import { refuseAtThreshold } from '../membership/threshold';
-import { addRelation, blockMember, factsBetween, hideFootprints, recordVisit, removeRelation, unblockMember, type PairFacts, type Relation } from '../profiles/relations';
+import {
+  addRelation,
+  blockMember,
+  factsBetween,
+  hideFootprints,
+  recordVisit,
+  removeRelation,
+  unblockMember,
+  type PairFacts,
+  type Relation,
+} from '../profiles/relations';
 
 const GONE = '该用户不存在或已注销';
 

@@ -48,7 +48,7 @@ describe('reporting a member', () => {
     ['an unknown category', { type_id: 999 }],
     ['oneself as target', { self: true }],
     ['an unknown member', { complaint_user_id: 999_999 }],
-    ['another member\'s picture', { othersPicture: true }],
+    ["another member's picture", { othersPicture: true }],
     ['ten pictures', { tenPictures: true }],
     ['a picture that is no upload', { images: '/img/never-uploaded.jpg' }],
   ])('refuses %s with a message and stores nothing', async (_case, change: Record<string, unknown>) => {
@@ -56,7 +56,8 @@ describe('reporting a member', () => {
     const fields: Record<string, unknown> = { complaint_user_id: target.id, ...change };
     if (change.self) fields.complaint_user_id = reporter.id;
     if (change.othersPicture) fields.images = await upload(other, `/img/other-${target.id}.jpg`);
-    if (change.tenPictures) fields.images = (await Promise.all(Array.from({ length: 10 }, (_, i) => upload(reporter, `/img/r-${target.id}-${i}.jpg`)))).join(',');
+    if (change.tenPictures)
+      fields.images = (await Promise.all(Array.from({ length: 10 }, (_, i) => upload(reporter, `/img/r-${target.id}-${i}.jpg`)))).join(',');
     for (const key of ['self', 'othersPicture', 'tenPictures']) delete fields[key];
     const body = await report(reporter, fields);
     expect(body.code).toBe(0);
@@ -64,16 +65,23 @@ describe('reporting a member', () => {
     expect(await app.db.selectFrom('member_reports').select('id').where('target_id', '=', target.id).execute()).toEqual([]);
   });
 
-  it('files one open report per target with the reporter\'s own pictures, full addresses stored as paths', async () => {
+  it("files one open report per target with the reporter's own pictures, full addresses stored as paths", async () => {
     const target = await addMember(app);
     const [first, second] = [await upload(reporter, `/img/a-${target.id}.jpg`), await upload(reporter, `/img/b-${target.id}.jpg`)];
     const domain = ossDomain(app.settings.publicBase);
-    const filed = await report(reporter, { complaint_user_id: String(target.id), type_id: String(categories[1].id), content: ' 发广告 ', images: `${domain}${first},${second}` });
+    const filed = await report(reporter, {
+      complaint_user_id: String(target.id),
+      type_id: String(categories[1].id),
+      content: ' 发广告 ',
+      images: `${domain}${first},${second}`,
+    });
     expect([filed.code, filed.msg]).toEqual([1, '投诉成功']);
     const again = await report(reporter, { complaint_user_id: target.id });
     expect([again.code, again.msg]).toEqual([0, '您已投诉过该用户,我们正在处理']);
     const rows = await app.db.selectFrom('member_reports').selectAll().where('target_id', '=', target.id).execute();
-    expect(rows).toMatchObject([{ reporter_id: reporter.id, target_kind: 'member', type_id: categories[1].id, content: '发广告', images: `${first},${second}`, status: 'open' }]);
+    expect(rows).toMatchObject([
+      { reporter_id: reporter.id, target_kind: 'member', type_id: categories[1].id, content: '发广告', images: `${first},${second}`, status: 'open' },
+    ]);
   });
 
   it.each([

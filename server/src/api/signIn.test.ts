@@ -138,7 +138,14 @@ describe('one-click sign-in', () => {
     ['a ticket for another number', async () => ({ mobile: MOBILE, captcha: '8888', ticket: await issueVerificationTicket(app.db, '13900139000') })],
     ['a wrong control code', async () => ({ mobile: MOBILE, captcha: '1234', ticket: await issueVerificationTicket(app.db, MOBILE) })],
     ['an unknown ticket', async () => ({ mobile: MOBILE, captcha: '8888', ticket: 'made-up' })],
-    ['an expired ticket', async () => { const ticket = await issueVerificationTicket(app.db, MOBILE); later(5 * 60_000 + 1); return { mobile: MOBILE, captcha: '8888', ticket }; }],
+    [
+      'an expired ticket',
+      async () => {
+        const ticket = await issueVerificationTicket(app.db, MOBILE);
+        later(5 * 60_000 + 1);
+        return { mobile: MOBILE, captcha: '8888', ticket };
+      },
+    ],
   ])('refuses %s', async (_case, fields) => {
     expect((await call(app, 'mobilelogin', await fields())).body).toMatchObject({ code: 0, msg: '一键登录验证失败,请使用验证码登录' });
   });
@@ -158,7 +165,15 @@ describe('user/register', () => {
     ['without a ticket', async () => ({ mobile: MOBILE }), '请先验证手机号'],
     ['with a made-up ticket', async () => ({ mobile: MOBILE, ticket: 'x'.repeat(43) }), '验证已失效,请重新获取验证码'],
     ['with a ticket for another number', async () => ({ mobile: '13900139000', ticket: await ticketFor(MOBILE) }), '验证已失效,请重新获取验证码'],
-    ['with an expired ticket', async () => { const ticket = await ticketFor(MOBILE); later(10 * 60_000 + 1); return { mobile: MOBILE, ticket }; }, '验证已失效,请重新获取验证码'],
+    [
+      'with an expired ticket',
+      async () => {
+        const ticket = await ticketFor(MOBILE);
+        later(10 * 60_000 + 1);
+        return { mobile: MOBILE, ticket };
+      },
+      '验证已失效,请重新获取验证码',
+    ],
   ])('refuses %s', async (_case, fields, msg) => {
     expect((await call(app, 'register', await fields())).body).toEqual({ code: 0, msg, data: null });
     expect(await app.db.selectFrom('members').select('id').execute()).toEqual([]);

@@ -13,7 +13,10 @@ const VERIFICATION_TICKET_MS = 5 * 60 * 1000;
 async function issue(db: Db, table: TicketTable, mobile: string, lifetimeMs: number): Promise<string> {
   const ticket = randomSecret();
   const now = Date.now();
-  await db.insertInto(table).values({ ticket_hash: digest(ticket), mobile, created_at: now, expires_at: now + lifetimeMs }).execute();
+  await db
+    .insertInto(table)
+    .values({ ticket_hash: digest(ticket), mobile, created_at: now, expires_at: now + lifetimeMs })
+    .execute();
   return ticket;
 }
 

@@ -7,7 +7,10 @@ import { firstRow, preparedQuery } from '../db/preparedQuery';
 /** A new sign-in token for the member; only its digest is stored. */
 export async function issueToken(db: Db, memberId: number): Promise<string> {
   const token = randomSecret();
-  await db.insertInto('tokens').values({ token_hash: digest(token), member_id: memberId, created_at: Date.now() }).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: digest(token), member_id: memberId, created_at: Date.now() })
+    .execute();
   return token;
 }
 

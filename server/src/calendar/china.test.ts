@@ -62,7 +62,15 @@ describe.each([
       const viewer = (await call(app, 'MyInfo', {}, token)).body.data as UserRecord;
       await updateMember(app.db, viewer.id, { birthday: '1995-03-11' });
       await app.db.insertInto('message_quota').values({ member_id: viewer.id, day: '2025-03-11', used: 1 }).execute();
-      await insertMember(app.db, { mobile: '13900000000', avatar: '/a.jpg', is_avatar: 1, gender: 1, birthday: '1995-03-11', created_at: EVENING_UTC, last_active_at: EVENING_UTC });
+      await insertMember(app.db, {
+        mobile: '13900000000',
+        avatar: '/a.jpg',
+        is_avatar: 1,
+        gender: 1,
+        birthday: '1995-03-11',
+        created_at: EVENING_UTC,
+        last_active_at: EVENING_UTC,
+      });
 
       const record = (await call(app, 'MyInfo', {}, token)).body.data as UserRecord;
       expect({ age: record.age, messages_num: record.messages_num }).toEqual({ age: 30, messages_num: 2 });

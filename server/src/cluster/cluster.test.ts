@@ -109,7 +109,14 @@ beforeAll(async () => {
   // Up once every process answers: four calls on four connections go to the four in turn.
   for (const deadline = Date.now() + 30_000; ; await new Promise((r) => setTimeout(r, 100))) {
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the service did not come up:\n${output}`);
-    const answers = await Promise.all(Array.from({ length: 4 }, () => call('kongzhi', {}, '').then((r) => r.code, () => 0)));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call('kongzhi', {}, '').then(
+          (r) => r.code,
+          () => 0,
+        ),
+      ),
+    );
     if (answers.every((code) => code === 1)) break;
   }
 }, 60_000);
@@ -133,7 +140,16 @@ describe('several service processes', () => {
       const cards = (reply.data as { data: { id: number }[] }).data;
       served.push(...cards.map((card) => card.id));
       // Between pages the first-ranked members drop behind: offset paging would now repeat members.
-      if (page === 1) await db.updateTable('members').set({ home_rank: -1 }).where('id', 'in', cards.slice(0, 5).map((c) => c.id)).execute();
+      if (page === 1)
+        await db
+          .updateTable('members')
+          .set({ home_rank: -1 })
+          .where(
+            'id',
+            'in',
+            cards.slice(0, 5).map((c) => c.id),
+          )
+          .execute();
     }
     expect(new Set(served).size).toBe(served.length);
     expect([...served].sort((a, b) => a - b)).toEqual([...listed].sort((a, b) => a - b));
@@ -143,7 +159,12 @@ describe('several service processes', () => {
     const member = await addMember();
     const sockets: ImClient[] = [];
     for (let i = 0; i < 6; i++) {
-      const socket: ImClient = io(base + IM_NAMESPACE, { auth: { appKey: APP_KEY, token: member.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      const socket: ImClient = io(base + IM_NAMESPACE, {
+        auth: { appKey: APP_KEY, token: member.token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
       await new Promise<void>((resolve, reject) => {
         socket.once('connect', resolve);
         socket.once('connect_error', reject);

@@ -20,7 +20,9 @@ type Executor = Kysely<Database>;
  * `build` receives stand-ins for its parameters: it must pass each on to Kysely as a plain value (in a
  * comparison, `values`, `set` or `limit`), never inspect it, and build the same query whatever they are.
  */
-export function preparedQuery<P extends Record<string, unknown>, R>(build: (db: Executor, params: P) => Compilable<R>): (db: Executor, params: P) => Promise<QueryResult<R>> {
+export function preparedQuery<P extends Record<string, unknown>, R>(
+  build: (db: Executor, params: P) => Compilable<R>,
+): (db: Executor, params: P) => Promise<QueryResult<R>> {
   // Keyed by the dialect's adapter: a transaction shares it with its database, another dialect compiles its own.
   const compiled = new WeakMap<object, CompiledQuery<R>>();
   const slots = new Proxy({} as P, { get: (_target, name) => ({ [SLOT]: String(name) }) satisfies Slot });

@@ -194,7 +194,15 @@ export interface CoreTables {
   identity_audits: IdentityAuditsTable;
 }
 
-export type Database = CoreTables & ImTables & HomeTables & ProfileTables & PaymentTables & HardeningTables & MemberMediaTables & PostTables & SharedStateTables;
+export type Database = CoreTables &
+  ImTables &
+  HomeTables &
+  ProfileTables &
+  PaymentTables &
+  HardeningTables &
+  MemberMediaTables &
+  PostTables &
+  SharedStateTables;
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;

@@ -47,12 +47,20 @@ type Members = ExpressionBuilder<Database, 'members'>;
 type MemberQuery<O> = SelectQueryBuilder<Database, 'members', O>;
 
 const hasVideo = (eb: Members) =>
-  eb.exists(eb.selectFrom('member_video').select('member_video.id').whereRef('member_video.member_id', '=', 'members.id').where('member_video.status', '=', 'normal'));
+  eb.exists(
+    eb.selectFrom('member_video').select('member_video.id').whereRef('member_video.member_id', '=', 'members.id').where('member_video.status', '=', 'normal'),
+  );
 
 /** At least two approved photos: the second one exists. */
 const hasPhotos = (eb: Members) =>
   eb.exists(
-    eb.selectFrom('member_photos').select('member_photos.id').whereRef('member_photos.member_id', '=', 'members.id').where('member_photos.status', '=', 'normal').limit(1).offset(1),
+    eb
+      .selectFrom('member_photos')
+      .select('member_photos.id')
+      .whereRef('member_photos.member_id', '=', 'members.id')
+      .where('member_photos.status', '=', 'normal')
+      .limit(1)
+      .offset(1),
   );
 
 const hasPosts = (eb: Members) =>
@@ -60,8 +68,20 @@ const hasPosts = (eb: Members) =>
 
 const blocksBetween = (eb: Members, viewer: number) =>
   eb.or([
-    eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').where('member_blocks.blocker_id', '=', viewer).whereRef('member_blocks.blocked_id', '=', 'members.id')),
-    eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').whereRef('member_blocks.blocker_id', '=', 'members.id').where('member_blocks.blocked_id', '=', viewer)),
+    eb.exists(
+      eb
+        .selectFrom('member_blocks')
+        .select('member_blocks.blocker_id')
+        .where('member_blocks.blocker_id', '=', viewer)
+        .whereRef('member_blocks.blocked_id', '=', 'members.id'),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('member_blocks')
+        .select('member_blocks.blocker_id')
+        .whereRef('member_blocks.blocker_id', '=', 'members.id')
+        .where('member_blocks.blocked_id', '=', viewer),
+    ),
   ]);
 
 /** What picks the statement: the list and which filters are on. */
@@ -113,7 +133,9 @@ function selected<O>(query: MemberQuery<O>, shape: Shape, values: Selection): Me
  * One compiled statement per shape and use: building and compiling these queries costs more than
  * running them, and there are only a few dozen shapes.
  */
-function perShape<P extends Record<string, unknown>, R>(build: (db: Db, shape: Shape, params: P) => Compilable<R>): (db: Db, query: ListQuery, params: P) => Promise<QueryResult<R>> {
+function perShape<P extends Record<string, unknown>, R>(
+  build: (db: Db, shape: Shape, params: P) => Compilable<R>,
+): (db: Db, query: ListQuery, params: P) => Promise<QueryResult<R>> {
   const prepared = new Map<string, (db: Db, params: P) => Promise<QueryResult<R>>>();
   return (db, query, params) => {
     const shape = shapeOf(query);
@@ -135,7 +157,9 @@ export async function countSelected(db: Db, query: ListQuery): Promise<number> {
   return Number(row.n);
 }
 
-const selfQuery = perShape((db, shape, p: Selection & { viewer: number }) => selected(db.selectFrom('members'), shape, p).where('members.id', '=', p.viewer).select('members.id'));
+const selfQuery = perShape((db, shape, p: Selection & { viewer: number }) =>
+  selected(db.selectFrom('members'), shape, p).where('members.id', '=', p.viewer).select('members.id'),
+);
 
 const blocksQuery = preparedQuery((db, p: { viewer: number }) =>
   db
@@ -227,7 +251,8 @@ const pageSkipQuery = perShape((db, shape, p: PageValues & { skip: number }) => 
 /** A page of the members the viewer sees (up to the home page size), in list order from `start`. */
 export async function listMembers(db: Db, query: ListQuery, start: ListStart): Promise<ListedMember[]> {
   const values: PageValues = { ...selectionOf(query), viewer: query.viewer.id };
-  const result = 'after' in start ? await pageAfterQuery(db, query, { ...values, ...start.after }) : await pageSkipQuery(db, query, { ...values, skip: start.skip });
+  const result =
+    'after' in start ? await pageAfterQuery(db, query, { ...values, ...start.after }) : await pageSkipQuery(db, query, { ...values, skip: start.skip });
   return result.rows;
 }
 

@@ -51,7 +51,9 @@ export async function refreshHomeRank(db: Db, memberIds?: readonly number[], now
     return;
   }
   for (let i = 0; i < memberIds.length; i += CHUNK) {
-    await update().where('id', 'in', memberIds.slice(i, i + CHUNK)).execute();
+    await update()
+      .where('id', 'in', memberIds.slice(i, i + CHUNK))
+      .execute();
   }
 }
 

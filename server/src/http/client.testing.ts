@@ -14,7 +14,11 @@ export async function startApp(overrides: Partial<Settings> = {}, options: AppOp
 }
 
 /** The frame with one area registered and nothing else. */
-export async function startArea<O extends Record<string, unknown>>(area: FastifyPluginAsync<O>, options: O, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function startArea<O extends Record<string, unknown>>(
+  area: FastifyPluginAsync<O>,
+  options: O,
+  overrides: Partial<Settings> = {},
+): Promise<FastifyInstance> {
   const app = await buildFrame(testSettings(overrides));
   await app.register(area, options);
   return app;
@@ -54,6 +58,18 @@ export async function signInByCode(app: FastifyInstance, mobile: string): Promis
 /** Registers a new number the way the client does and answers its token. */
 export async function registerMember(app: FastifyInstance, mobile: string): Promise<string> {
   const login = await signInByCode(app, mobile);
-  const reply = await call(app, 'register', { mobile, ticket: login.body.ticket, username: '', birthday: '', occupation_id: '', height: '', weight: '', scene: '', clothes: '', relationship: '', gender: '' });
+  const reply = await call(app, 'register', {
+    mobile,
+    ticket: login.body.ticket,
+    username: '',
+    birthday: '',
+    occupation_id: '',
+    height: '',
+    weight: '',
+    scene: '',
+    clothes: '',
+    relationship: '',
+    gender: '',
+  });
   return (reply.body.data as { userinfo: { token: string } }).userinfo.token;
 }

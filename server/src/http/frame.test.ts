@@ -59,7 +59,6 @@ describe('envelopes', () => {
     const reply = await app.inject({ method: 'POST', url: '/api/index/kongzhi', headers: { 'content-type': 'application/json' } });
     expect(reply.json()).toMatchObject({ code: 1, data: { oss_domain: 'http://localhost:8080/oss' } });
   });
-
 });
 
 describe('the support note "/home/send_msg "', () => {
@@ -101,7 +100,10 @@ describe('logs', () => {
     await app.inject({ method: 'GET', url: `/api/index/policy?type=1&token=${token}&ID_CARD=11010519491231002X&ticket=${String(ticket)}` });
     const text = sink.text();
     // One line per request, on its answer.
-    const requestLines = text.split('\n').filter((line) => line.includes('"reqId"')).map((line) => JSON.parse(line) as { reqId: string; msg: string; res?: { statusCode: number } });
+    const requestLines = text
+      .split('\n')
+      .filter((line) => line.includes('"reqId"'))
+      .map((line) => JSON.parse(line) as { reqId: string; msg: string; res?: { statusCode: number } });
     expect(requestLines.some((line) => line.msg === 'incoming request')).toBe(false);
     const completed = requestLines.filter((line) => line.msg === 'request completed');
     expect(completed.length).toBeGreaterThanOrEqual(7);
@@ -159,7 +161,11 @@ describe('the built client', () => {
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
     for (const url of ['/', '/pages/Login/Login']) {
       const page = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
-      expect([page.headers['content-encoding'], page.headers['cache-control'], gunzipSync(page.rawPayload).toString()]).toEqual(['gzip', 'no-cache', '<div id="app"></div>']);
+      expect([page.headers['content-encoding'], page.headers['cache-control'], gunzipSync(page.rawPayload).toString()]).toEqual([
+        'gzip',
+        'no-cache',
+        '<div id="app"></div>',
+      ]);
     }
   });
 });

@@ -35,9 +35,7 @@ export interface OperationOptions<S extends TObject, M extends boolean> {
   member: M;
 }
 
-type Handler<S extends TObject, M extends boolean> = (
-  context: OperationContext<Static<S>, M>,
-) => Promise<Envelope>;
+type Handler<S extends TObject, M extends boolean> = (context: OperationContext<Static<S>, M>) => Promise<Envelope>;
 
 /** Reads the `token` header; answers the 401 envelope unless it names an active member. */
 export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -72,7 +70,13 @@ export function defineOperation<S extends TObject, M extends boolean>(
   for (const url of operationUrls(op)) defineRoute(app, op, url, options, handler);
 }
 
-function defineRoute<S extends TObject, M extends boolean>(app: FastifyInstance, op: OperationSpec, url: string, options: OperationOptions<S, M>, handler: Handler<S, M>): void {
+function defineRoute<S extends TObject, M extends boolean>(
+  app: FastifyInstance,
+  op: OperationSpec,
+  url: string,
+  options: OperationOptions<S, M>,
+  handler: Handler<S, M>,
+): void {
   app.route({
     method: op.method,
     url,

@@ -20,16 +20,29 @@ describe('what a message may carry', () => {
   const oss = () => `${service.app.settings.publicBase}/oss`;
   const cases: [string, (peer: TestMember) => unknown][] = [
     ['HTML beside the text', (peer) => ({ ...textTo(peer, 'hi'), payload: { text: 'hi', html: '<img src=x onerror=alert(1)>' } })],
-    ['a link beside the image', (peer) => ({ ...textTo(peer, ''), type: 'image', payload: { url: `${oss()}/img/a.jpg`, thumbnail: `${oss()}/img/a.jpg`, width: 1, height: 1, link: 'https://evil.example' } })],
+    [
+      'a link beside the image',
+      (peer) => ({
+        ...textTo(peer, ''),
+        type: 'image',
+        payload: { url: `${oss()}/img/a.jpg`, thumbnail: `${oss()}/img/a.jpg`, width: 1, height: 1, link: 'https://evil.example' },
+      }),
+    ],
     [
       'an extra field inside the video',
       (peer) => ({
         ...textTo(peer, ''),
         type: 'video',
-        payload: { video: { url: `${oss()}/video/a.mp4`, duration: 1, width: 1, height: 1, poster: 'x' }, thumbnail: { url: `${oss()}/video/a.mp4`, width: 1, height: 1 } },
+        payload: {
+          video: { url: `${oss()}/video/a.mp4`, duration: 1, width: 1, height: 1, poster: 'x' },
+          thumbnail: { url: `${oss()}/video/a.mp4`, width: 1, height: 1 },
+        },
       }),
     ],
-    ['an extra field beside the recording', (peer) => ({ ...textTo(peer, ''), type: 'audio', payload: { url: `${oss()}/audio/a.m4a`, duration: 1, transcript: 'x' } })],
+    [
+      'an extra field beside the recording',
+      (peer) => ({ ...textTo(peer, ''), type: 'audio', payload: { url: `${oss()}/audio/a.m4a`, duration: 1, transcript: 'x' } }),
+    ],
     ['a sender account of its own choosing', (peer) => ({ ...textTo(peer, 'hi'), senderId: 'veyla_1' })],
     ['extra party data', (peer) => ({ ...textTo(peer, 'hi'), senderData: { name: 'x', avatar: '', gender: 1, uid: 0, vip: true } })],
     ['the payload of another kind', (peer) => ({ ...textTo(peer, ''), type: 'audio', payload: { text: 'hi' } })],
@@ -45,7 +58,11 @@ describe('what a message may carry', () => {
     const a = await online();
     const b = await online();
     const closed = new Promise((resolve) => a.socket.once('disconnect', resolve));
-    a.socket.emit('send', { ticket: 'any', message: { ...textTo(b.member, 'hi'), payload: { text: 'hi', padding: 'x'.repeat(IM_MAX_FRAME_BYTES) } } as unknown as OutgoingMessage }, () => undefined);
+    a.socket.emit(
+      'send',
+      { ticket: 'any', message: { ...textTo(b.member, 'hi'), payload: { text: 'hi', padding: 'x'.repeat(IM_MAX_FRAME_BYTES) } } as unknown as OutgoingMessage },
+      () => undefined,
+    );
     await closed;
   });
 });

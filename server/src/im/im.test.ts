@@ -3,7 +3,21 @@ import type { ImMessage, OutgoingMessage } from '@veyla/contract/im';
 import { revokeMemberTokens } from '../auth/tokens';
 import { call } from '../http/client.testing';
 import { storeMessage } from './messages';
-import { addMember, approve, block, collect, connect, eventually, request, send, startService, textTo, type ImClient, type TestMember, type TestService } from './kit.testing';
+import {
+  addMember,
+  approve,
+  block,
+  collect,
+  connect,
+  eventually,
+  request,
+  send,
+  startService,
+  textTo,
+  type ImClient,
+  type TestMember,
+  type TestService,
+} from './kit.testing';
 
 let service: TestService;
 
@@ -97,8 +111,15 @@ describe('approval', () => {
     const ofOtherSender = await approve(service.app, c.member, b.member.id, message);
     // An image the sender owns, approved as an image: its address sent as a text is another kind.
     const picture = `${service.app.settings.publicBase}/oss/img/20240502/kind.jpg`;
-    await service.app.db.insertInto('objects').values({ path: '/img/20240502/kind.jpg', owner_id: a.member.id, kind: 'image', mime: 'image/jpeg', size: 1, created_at: 0 }).execute();
-    const forOtherKind = await approve(service.app, a.member, b.member.id, { ...message, type: 'image', payload: { url: picture, thumbnail: picture, width: 1, height: 1 } });
+    await service.app.db
+      .insertInto('objects')
+      .values({ path: '/img/20240502/kind.jpg', owner_id: a.member.id, kind: 'image', mime: 'image/jpeg', size: 1, created_at: 0 })
+      .execute();
+    const forOtherKind = await approve(service.app, a.member, b.member.id, {
+      ...message,
+      type: 'image',
+      payload: { url: picture, thumbnail: picture, width: 1, height: 1 },
+    });
     const cases: [string, string, OutgoingMessage][] = [
       ['no ticket', '', message],
       ['a made-up ticket', 'x'.repeat(43), message],
@@ -137,7 +158,10 @@ describe('approval', () => {
       { path: '/img/20240501/own.jpg', owner_id: a.member.id, kind: 'image' as const },
       { path: '/img/20240501/theirs.jpg', owner_id: b.member.id, kind: 'image' as const },
     ];
-    await service.app.db.insertInto('objects').values(objects.map((o) => ({ ...o, mime: 'image/jpeg', size: 1, created_at: 0 }))).execute();
+    await service.app.db
+      .insertInto('objects')
+      .values(objects.map((o) => ({ ...o, mime: 'image/jpeg', size: 1, created_at: 0 })))
+      .execute();
     const image = (url: string, thumbnail = url) => ({ ...textTo(b.member, ''), type: 'image' as const, payload: { url, thumbnail, width: 10, height: 10 } });
 
     for (const url of ['https://evil.example/img/a.jpg', `${oss}/img/20240501/theirs.jpg`, `${oss}/img/20240501/own.jpg?x-oss-process=evil`]) {
@@ -148,7 +172,9 @@ describe('approval', () => {
     const withForeignThumbnail = image(own, `${oss}/img/20240501/theirs.jpg`);
     const ticket = (await approve(service.app, a.member, b.member.id, withForeignThumbnail))!;
     expect(await request(a.socket, 'send', { ticket, message: withForeignThumbnail })).toMatchObject({ ok: false, code: 403 });
-    expect(await send(service.app, a.socket, a.member, b.member, image(own, `${own}?x-oss-process=image/resize,m_fill,h_200,w_100`))).toMatchObject({ ok: true });
+    expect(await send(service.app, a.socket, a.member, b.member, image(own, `${own}?x-oss-process=image/resize,m_fill,h_200,w_100`))).toMatchObject({
+      ok: true,
+    });
   });
 });
 
@@ -156,18 +182,24 @@ describe('blocks', () => {
   it.each([
     ['the sender blocked the peer', 'sender', '您已将对方拉黑,前往隐私-黑名单查看', 1, 2],
     ['the peer blocked the sender', 'peer', '您已被对方拉黑,无法发送消息', 2, 1],
-  ] as const)('when %s: states seen from both sides, no approval, no delivery of an earlier ticket', async (_case, blocker, refusal, senderState, peerState) => {
-    const a = await online();
-    const b = await online();
-    const message = textTo(b.member, 'before the block');
-    const ticket = (await approve(service.app, a.member, b.member.id, message))!;
-    await (blocker === 'sender' ? block(service.app, a.member, b.member) : block(service.app, b.member, a.member));
+  ] as const)(
+    'when %s: states seen from both sides, no approval, no delivery of an earlier ticket',
+    async (_case, blocker, refusal, senderState, peerState) => {
+      const a = await online();
+      const b = await online();
+      const message = textTo(b.member, 'before the block');
+      const ticket = (await approve(service.app, a.member, b.member.id, message))!;
+      await (blocker === 'sender' ? block(service.app, a.member, b.member) : block(service.app, b.member, a.member));
 
-    expect((await call(service.app, 'checkBlock', { id: b.member.id }, a.member.token)).body.data).toEqual({ block_state: senderState });
-    expect((await call(service.app, 'checkBlock', { id: a.member.id }, b.member.token)).body.data).toEqual({ block_state: peerState });
-    expect((await call(service.app, 'reducetime', { target_id: b.member.id, type: 0, content: 'after' }, a.member.token)).body).toMatchObject({ code: 0, msg: refusal });
-    expect(await request(a.socket, 'send', { ticket, message })).toMatchObject({ ok: false, code: 403 });
-  });
+      expect((await call(service.app, 'checkBlock', { id: b.member.id }, a.member.token)).body.data).toEqual({ block_state: senderState });
+      expect((await call(service.app, 'checkBlock', { id: a.member.id }, b.member.token)).body.data).toEqual({ block_state: peerState });
+      expect((await call(service.app, 'reducetime', { target_id: b.member.id, type: 0, content: 'after' }, a.member.token)).body).toMatchObject({
+        code: 0,
+        msg: refusal,
+      });
+      expect(await request(a.socket, 'send', { ticket, message })).toMatchObject({ ok: false, code: 403 });
+    },
+  );
 
   it('reports 3 when both blocked and 0 without a block', async () => {
     const a = await addMember(service.app);
@@ -202,7 +234,10 @@ describe('delivery', () => {
     const sent = await send(service.app, a.socket, a.member, b, textTo(b, 'while you were away'));
     const later = await connect(service, b.token);
     const list = await request(later, 'conversations', {});
-    expect(list).toMatchObject({ ok: true, data: [{ userId: a.member.account, unread: 1, data: { uid: a.member.id }, lastMessage: sent.ok ? sent.data : null }] });
+    expect(list).toMatchObject({
+      ok: true,
+      data: [{ userId: a.member.account, unread: 1, data: { uid: a.member.id }, lastMessage: sent.ok ? sent.data : null }],
+    });
     expect(await request(later, 'history', { peerId: a.member.account, limit: 20 })).toEqual({ ok: true, data: [sent.ok ? sent.data : null] });
   });
 
@@ -237,9 +272,17 @@ describe('history', () => {
       const message = textTo(b.member, `n${i}`);
       ids.push(message.messageId);
       const party = { name: 'a', avatar: '', gender: 0, uid: a.member.id };
-      await storeMessage(service.app.db, { ...message, senderId: i % 3 === 0 ? b.member.id : a.member.id, receiverId: i % 3 === 0 ? a.member.id : b.member.id, senderData: party }, { relayed: true, now: 1_000 });
+      await storeMessage(
+        service.app.db,
+        { ...message, senderId: i % 3 === 0 ? b.member.id : a.member.id, receiverId: i % 3 === 0 ? a.member.id : b.member.id, senderData: party },
+        { relayed: true, now: 1_000 },
+      );
     }
-    for (const limit of [10, 5, 1]) expect((await allPages(b.socket, a.member, limit)).map((m) => m.messageId), `pages of ${limit}`).toEqual(ids);
+    for (const limit of [10, 5, 1])
+      expect(
+        (await allPages(b.socket, a.member, limit)).map((m) => m.messageId),
+        `pages of ${limit}`,
+      ).toEqual(ids);
   });
 
   it('stores what one socket sends at once in the order it was sent', async () => {
@@ -284,7 +327,10 @@ describe('conversations and unread counts', () => {
 
     await send(service.app, y.socket, y.member, me.member, textTo(me.member, 'y2'));
     await eventually(() => updates.length === 7);
-    expect(last().conversations.map((c) => [c.userId, c.unread])).toEqual([[y.member.account, 1], [x.member.account, 0]]);
+    expect(last().conversations.map((c) => [c.userId, c.unread])).toEqual([
+      [y.member.account, 1],
+      [x.member.account, 0],
+    ]);
     expect(last().unreadTotal).toBe(1);
     const listed = await request(me.socket, 'conversations', {});
     expect(listed.ok && listed.data).toEqual(last().conversations);

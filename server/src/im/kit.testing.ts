@@ -2,7 +2,16 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
-import { approvalContent, IM_NAMESPACE, MESSAGE_KIND_CODES, type ImClientEvents, type ImMessage, type ImReply, type ImServiceEvents, type OutgoingMessage } from '@veyla/contract/im';
+import {
+  approvalContent,
+  IM_NAMESPACE,
+  MESSAGE_KIND_CODES,
+  type ImClientEvents,
+  type ImMessage,
+  type ImReply,
+  type ImServiceEvents,
+  type OutgoingMessage,
+} from '@veyla/contract/im';
 import { DEFAULT_AVATAR } from '@veyla/contract/records';
 import { call, startApp } from '../http/client.testing';
 import { issueToken } from '../auth/tokens';
@@ -50,7 +59,16 @@ let mobiles = 0;
 /** A man without membership, no coins, unless told otherwise. */
 export async function addMember(app: FastifyInstance, values: Partial<NewMember> = {}): Promise<TestMember> {
   const now = Date.now();
-  const id = await insertMember(app.db, { mobile: `139${String(++mobiles).padStart(8, '0')}`, username: `m${mobiles}`, avatar: DEFAULT_AVATAR, gender: 1, level: 0, created_at: now, last_active_at: now, ...values });
+  const id = await insertMember(app.db, {
+    mobile: `139${String(++mobiles).padStart(8, '0')}`,
+    username: `m${mobiles}`,
+    avatar: DEFAULT_AVATAR,
+    gender: 1,
+    level: 0,
+    created_at: now,
+    last_active_at: now,
+    ...values,
+  });
   return { id, account: imAccountOf(id), token: await issueToken(app.db, id) };
 }
 
@@ -83,7 +101,11 @@ export async function connect(service: TestService, token: string, options: Conn
   return socket;
 }
 
-export function request<E extends keyof ImClientEvents>(socket: ImClient, event: E, argument: Parameters<ImClientEvents[E]>[0]): Promise<Parameters<Parameters<ImClientEvents[E]>[1]>[0]> {
+export function request<E extends keyof ImClientEvents>(
+  socket: ImClient,
+  event: E,
+  argument: Parameters<ImClientEvents[E]>[0],
+): Promise<Parameters<Parameters<ImClientEvents[E]>[1]>[0]> {
   return new Promise((resolve) => {
     (socket.emit as (event: string, argument: unknown, ack: (reply: unknown) => void) => void)(event, argument, (reply) =>
       resolve(reply as Parameters<Parameters<ImClientEvents[E]>[1]>[0]),
@@ -104,7 +126,13 @@ export async function approve(app: FastifyInstance, sender: TestMember, peerId: 
 }
 
 /** Approves and sends; answers the service's reply. */
-export async function send(app: FastifyInstance, socket: ImClient, sender: TestMember, peer: TestMember, message: OutgoingMessage): Promise<ImReply<ImMessage>> {
+export async function send(
+  app: FastifyInstance,
+  socket: ImClient,
+  sender: TestMember,
+  peer: TestMember,
+  message: OutgoingMessage,
+): Promise<ImReply<ImMessage>> {
   const ticket = await approve(app, sender, peer.id, message);
   if (ticket === null) throw new Error('the pre-send check refused');
   return request(socket, 'send', { ticket, message });

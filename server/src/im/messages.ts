@@ -42,7 +42,12 @@ const findSent = preparedQuery((db, p: { senderId: number; messageId: string }) 
   db.selectFrom('im_messages').selectAll().where('sender_id', '=', p.senderId).where('message_id', '=', p.messageId),
 );
 
-const latestOfPair = preparedQuery((db, p: { pair: string }) => db.selectFrom('im_messages').select((eb) => eb.fn.max('sent_at').as('at')).where('pair_key', '=', p.pair));
+const latestOfPair = preparedQuery((db, p: { pair: string }) =>
+  db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.max('sent_at').as('at'))
+    .where('pair_key', '=', p.pair),
+);
 
 const insertMessage = preparedQuery((db, p: Omit<StoredRow, 'seq'>) =>
   db

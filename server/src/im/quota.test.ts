@@ -96,9 +96,12 @@ describe('the message quota', () => {
     const rule = app.settings.im.quota;
     const evening = new Date('2024-05-01T15:00:00Z');
     const spends = [];
-    for (let i = 0; i < 4; i++) spends.push(await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null, certified_at: null }, rule, evening));
+    for (let i = 0; i < 4; i++)
+      spends.push(await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null, certified_at: null }, rule, evening));
     expect(spends).toEqual(['quota', 'quota', 'quota', 'used-up']);
-    expect(await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null, certified_at: null }, rule, new Date('2024-05-01T16:05:00Z'))).toBe('quota');
+    expect(
+      await spendMessage(app.db, { id: member.id, gender: 1, level: 0, level_until: null, certified_at: null }, rule, new Date('2024-05-01T16:05:00Z')),
+    ).toBe('quota');
   });
 
   it.each([

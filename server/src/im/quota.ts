@@ -49,7 +49,11 @@ export async function messagesLeft(db: Db, member: QuotaMember & Pick<Member, 'm
 export async function spendMessage(db: Db, member: QuotaMember, rule: QuotaRule, now = new Date()): Promise<Spend> {
   if (!isCounted(member)) return 'free';
   const day = quotaDay(now);
-  await db.insertInto('message_quota').values({ member_id: member.id, day, used: 0 }).onConflict((c) => c.columns(['member_id', 'day']).doNothing()).execute();
+  await db
+    .insertInto('message_quota')
+    .values({ member_id: member.id, day, used: 0 })
+    .onConflict((c) => c.columns(['member_id', 'day']).doNothing())
+    .execute();
   const counted = await db
     .updateTable('message_quota')
     .set((eb) => ({ used: eb('used', '+', 1) }))

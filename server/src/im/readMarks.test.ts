@@ -29,7 +29,14 @@ async function online(values: Partial<NewMember> = {}): Promise<Online> {
 async function write(from: TestMember, to: TestMember): Promise<ImMessage> {
   const stored = await storeMessage(
     service.app.db,
-    { messageId: `r-${++ids}`, senderId: from.id, receiverId: to.id, type: 'text', payload: { text: '你好' }, senderData: { name: 'x', avatar: '', gender: 1, uid: from.id } },
+    {
+      messageId: `r-${++ids}`,
+      senderId: from.id,
+      receiverId: to.id,
+      type: 'text',
+      payload: { text: '你好' },
+      senderData: { name: 'x', avatar: '', gender: 1, uid: from.id },
+    },
     { relayed: true },
   );
   if (stored.status !== 'stored') throw new Error('not stored');

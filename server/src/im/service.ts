@@ -144,9 +144,12 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     );
   });
 
-  const pushes = new ConversationPushes(async (memberId) => {
-    nsp.to(room(memberId)).emit(IM_EVENTS.conversations, await conversationsUpdate(db, memberId, publicBase));
-  }, (error) => app.log.error({ err: error }, 'IM conversation list not pushed'));
+  const pushes = new ConversationPushes(
+    async (memberId) => {
+      nsp.to(room(memberId)).emit(IM_EVENTS.conversations, await conversationsUpdate(db, memberId, publicBase));
+    },
+    (error) => app.log.error({ err: error }, 'IM conversation list not pushed'),
+  );
 
   /** To the receiver's sockets and the sender's other ones, encoded once; then both lists change. */
   const deliver = (message: ImMessage, senderId: number, receiverId: number, except?: ImSocket) => {
@@ -187,7 +190,12 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
    * Requests of one socket run one after another, so messages are stored in the order a client sent them;
    * beyond the socket's queue and rate they are refused at once, and a socket flooding past that is closed.
    */
-  const on = <S extends TSchema, T>(socket: ImSocket, event: keyof ImClientEvents, check: TypeCheck<S>, run: (request: Static<S>, memberId: number) => Promise<T>) => {
+  const on = <S extends TSchema, T>(
+    socket: ImSocket,
+    event: keyof ImClientEvents,
+    check: TypeCheck<S>,
+    run: (request: Static<S>, memberId: number) => Promise<T>,
+  ) => {
     socket.on(event, (request: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
       const answer = ack as (reply: ImReply<T>) => void;
@@ -200,18 +208,20 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
         return;
       }
       const previous = queues.get(socket) ?? Promise.resolve();
-      const handled = previous.then(async (): Promise<ImReply<T>> => {
-        if (!check.Check(request)) return { ok: false, code: IM_REPLY_CODES.badInput, message: 'bad input' };
-        if (!(await signedIn(socket))) {
-          socket.disconnect(true);
-          return { ok: false, code: IM_REPLY_CODES.unauthorised, message: 'not signed in' };
-        }
-        return { ok: true, data: await run(request, socket.data.memberId) };
-      }).catch((error: unknown): ImReply<T> => {
-        if (error instanceof Refusal) return { ok: false, code: error.code, message: error.message };
-        app.log.error({ err: error, event }, 'IM request failed');
-        return { ok: false, code: IM_REPLY_CODES.fault, message: 'service fault' };
-      });
+      const handled = previous
+        .then(async (): Promise<ImReply<T>> => {
+          if (!check.Check(request)) return { ok: false, code: IM_REPLY_CODES.badInput, message: 'bad input' };
+          if (!(await signedIn(socket))) {
+            socket.disconnect(true);
+            return { ok: false, code: IM_REPLY_CODES.unauthorised, message: 'not signed in' };
+          }
+          return { ok: true, data: await run(request, socket.data.memberId) };
+        })
+        .catch((error: unknown): ImReply<T> => {
+          if (error instanceof Refusal) return { ok: false, code: error.code, message: error.message };
+          app.log.error({ err: error, event }, 'IM request failed');
+          return { ok: false, code: IM_REPLY_CODES.fault, message: 'service fault' };
+        });
       const done = handled.then(answer).finally(() => gate.done());
       queues.set(socket, done);
     });
@@ -229,7 +239,9 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
 
     on(socket, 'conversations', checks.conversations, async (_request, memberId) => conversationsOf(db, memberId, publicBase));
 
-    on(socket, 'history', checks.history, async ({ peerId, lastTimestamp, limit }, memberId) => history(db, memberId, await peerOf(peerId, memberId), limit, lastTimestamp));
+    on(socket, 'history', checks.history, async ({ peerId, lastTimestamp, limit }, memberId) =>
+      history(db, memberId, await peerOf(peerId, memberId), limit, lastTimestamp),
+    );
 
     on(socket, 'read', checks.peer, async ({ peerId }, memberId) => {
       const peer = await peerOf(peerId, memberId);
@@ -254,7 +266,14 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
       const result = await storeMessage(
         db,
         // The sender is who the token says, shown as the profile says, whatever the client put in.
-        { messageId: message.messageId, senderId: memberId, receiverId, type: message.type, payload: message.payload, senderData: partyDataOf(sender, publicBase) },
+        {
+          messageId: message.messageId,
+          senderId: memberId,
+          receiverId,
+          type: message.type,
+          payload: message.payload,
+          senderData: partyDataOf(sender, publicBase),
+        },
         {
           relayed: true,
           admit: async (trx) =>
@@ -286,7 +305,9 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
   const stopSharing = onRevocationCommitted(async (memberId) => {
     if (!cluster) return;
     // A process that does not answer in time (5 s) counts it when it does; the stored revocation holds meanwhile.
-    await nsp.serverSideEmitWithAck('revoked', memberId).catch((error: unknown) => app.log.warn({ err: error, member: memberId }, 'a service process did not confirm a token revocation in time'));
+    await nsp
+      .serverSideEmitWithAck('revoked', memberId)
+      .catch((error: unknown) => app.log.warn({ err: error, member: memberId }, 'a service process did not confirm a token revocation in time'));
   });
   nsp.on('revoked', (memberId: number, counted: () => void) => {
     revoked(memberId);
@@ -297,7 +318,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
   const relayPending = (): Promise<void> =>
     (relaying ??= (async () => {
       try {
-          // Claimed before they are pushed, so of several service processes only one pushes each.
+        // Claimed before they are pushed, so of several service processes only one pushes each.
         for (let rows = await claimUnrelayed(db, RELAY_BATCH); rows.length > 0; rows = await claimUnrelayed(db, RELAY_BATCH)) {
           for (const row of rows) deliver(toImMessage(row), row.sender_id, row.receiver_id);
         }

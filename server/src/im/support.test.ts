@@ -44,14 +44,22 @@ describe('the support inbox', () => {
       expect(await admin('answer', String(member.id), '已为您补发,', '请查收')).toMatchObject({ ok: true });
       await service.app.im.relayPending();
       await eventually(() => pushed.length === 1);
-      expect(pushed[0]).toMatchObject({ senderId: SUPPORT_ACCOUNT.imAccount, receiverId: member.account, type: 'text', payload: { text: '已为您补发, 请查收' } });
+      expect(pushed[0]).toMatchObject({
+        senderId: SUPPORT_ACCOUNT.imAccount,
+        receiverId: member.account,
+        type: 'text',
+        payload: { text: '已为您补发, 请查收' },
+      });
       const listed = updates[updates.length - 1]!;
       expect(listed.conversations[0]).toMatchObject({ userId: SUPPORT_ACCOUNT.imAccount, unread: 1, data: { uid: SUPPORT_ACCOUNT.memberId } });
       expect(listed.unreadTotal).toBe(1);
 
       // Relayed once: another pass pushes nothing again.
       await service.app.im.relayPending();
-      expect(await request(socket, 'history', { peerId: SUPPORT_ACCOUNT.imAccount, limit: 20 })).toMatchObject({ ok: true, data: [{ senderId: member.account }, { senderId: SUPPORT_ACCOUNT.imAccount }] });
+      expect(await request(socket, 'history', { peerId: SUPPORT_ACCOUNT.imAccount, limit: 20 })).toMatchObject({
+        ok: true,
+        data: [{ senderId: member.account }, { senderId: SUPPORT_ACCOUNT.imAccount }],
+      });
       expect(pushed.length).toBe(1);
     } finally {
       socket.close();

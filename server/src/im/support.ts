@@ -58,7 +58,14 @@ export async function answerAsSupport(db: Db, publicBase: string, memberId: numb
   if (!member || member.id === SUPPORT_ACCOUNT.memberId) throw new SupportError(`no member ${memberId}`);
   const result = await storeMessage(
     db,
-    { messageId: randomUUID(), senderId: support.id, receiverId: member.id, type: 'text', payload: { text: content }, senderData: partyDataOf(support, publicBase) },
+    {
+      messageId: randomUUID(),
+      senderId: support.id,
+      receiverId: member.id,
+      type: 'text',
+      payload: { text: content },
+      senderData: partyDataOf(support, publicBase),
+    },
     { relayed: false },
   );
   if (result.status === 'refused') throw new SupportError('the answer was not stored');

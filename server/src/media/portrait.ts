@@ -44,8 +44,10 @@ function portraitSvg({ name, hue, seed, width: w, height: h }: PortraitOptions):
     ? `<rect x="${n(headX - headR * 1.25)}" y="${n(headY - headR * 1.2)}" width="${n(headR * 2.5)}" height="${n(headR * 3.2)}" rx="${n(headR * 1.2)}" fill="${hair}"/>`
     : `<ellipse cx="${n(headX)}" cy="${n(headY - headR * 0.25)}" rx="${n(headR * 1.12)}" ry="${n(headR * 1.02)}" fill="${hair}"/>`;
   const shoulders = `M ${n(headX - size * 0.42)} ${n(h)} C ${n(headX - size * 0.4)} ${n(shoulderY)}, ${n(headX - headR)} ${n(shoulderY - headR * 0.2)}, ${n(headX)} ${n(shoulderY - headR * 0.25)} C ${n(headX + headR)} ${n(shoulderY - headR * 0.2)}, ${n(headX + size * 0.4)} ${n(shoulderY)}, ${n(headX + size * 0.42)} ${n(h)} Z`;
-  const sparkles = Array.from({ length: random.whole(6, 12) }, () =>
-    `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h * 0.6))}" r="${n(random.between(0.004, 0.012) * size)}" fill="#fff" opacity="${n(random.between(0.4, 0.9))}"/>`,
+  const sparkles = Array.from(
+    { length: random.whole(6, 12) },
+    () =>
+      `<circle cx="${n(random.between(0, w))}" cy="${n(random.between(0, h * 0.6))}" r="${n(random.between(0.004, 0.012) * size)}" fill="#fff" opacity="${n(random.between(0.4, 0.9))}"/>`,
   ).join('');
   const initial = escapeXml(Array.from(name.trim())[0] ?? '?');
   const initialSize = size * 0.3;

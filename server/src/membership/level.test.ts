@@ -24,7 +24,11 @@ describe('the membership level now', () => {
     const app = await startApp();
     try {
       const token = await registerMember(app, '13800138000');
-      await app.db.updateTable('members').set({ level: 1, level_until: Date.now() - 1000, certified_at: Date.now() - DAY }).where('mobile', '=', '13800138000').execute();
+      await app.db
+        .updateTable('members')
+        .set({ level: 1, level_until: Date.now() - 1000, certified_at: Date.now() - DAY })
+        .where('mobile', '=', '13800138000')
+        .execute();
       const record = (await call(app, 'MyInfo', {}, token)).body.data as { level: number; end_time: number };
       expect(record).toMatchObject({ level: 0, end_time: 0 });
     } finally {
@@ -50,14 +54,54 @@ describe('months in China', () => {
 describe('what a purchase does to the level', () => {
   const end = NOW + 10 * DAY;
   it.each([
-    ['VIP for a non-member starts now', { level: 4, level_until: null, certified_at: null }, { kind: 'vip', months: 1 }, { level: 1, level_until: addMonths(NOW, 1), certified_at: null }],
-    ['VIP over a running VIP runs on from its end', { level: 1, level_until: end, certified_at: null }, { kind: 'vip', months: 3 }, { level: 1, level_until: addMonths(end, 3), certified_at: null }],
-    ['SVIP over VIP takes over at once with its time', { level: 1, level_until: end, certified_at: null }, { kind: 'svip', months: 1 }, { level: 2, level_until: addMonths(end, 1), certified_at: null }],
-    ['VIP while SVIP runs keeps SVIP', { level: 2, level_until: end, certified_at: null }, { kind: 'vip', months: 1 }, { level: 2, level_until: addMonths(end, 1), certified_at: null }],
-    ['after a lapse the new grade starts now', { level: 2, level_until: NOW - DAY, certified_at: CERTIFIED_AT }, { kind: 'vip', months: 1 }, { level: 1, level_until: addMonths(NOW, 1), certified_at: CERTIFIED_AT }],
-    ['a stored 0 stays certified under a grade', { level: 0, level_until: null, certified_at: null }, { kind: 'vip', months: 1 }, { level: 1, level_until: addMonths(NOW, 1), certified_at: NOW }],
-    ['the certification moves 4 to 0', { level: 4, level_until: null, certified_at: null }, { kind: 'certification' }, { level: 0, level_until: null, certified_at: NOW }],
-    ['the certification leaves a running VIP running', { level: 1, level_until: end, certified_at: null }, { kind: 'certification' }, { level: 1, level_until: end, certified_at: NOW }],
+    [
+      'VIP for a non-member starts now',
+      { level: 4, level_until: null, certified_at: null },
+      { kind: 'vip', months: 1 },
+      { level: 1, level_until: addMonths(NOW, 1), certified_at: null },
+    ],
+    [
+      'VIP over a running VIP runs on from its end',
+      { level: 1, level_until: end, certified_at: null },
+      { kind: 'vip', months: 3 },
+      { level: 1, level_until: addMonths(end, 3), certified_at: null },
+    ],
+    [
+      'SVIP over VIP takes over at once with its time',
+      { level: 1, level_until: end, certified_at: null },
+      { kind: 'svip', months: 1 },
+      { level: 2, level_until: addMonths(end, 1), certified_at: null },
+    ],
+    [
+      'VIP while SVIP runs keeps SVIP',
+      { level: 2, level_until: end, certified_at: null },
+      { kind: 'vip', months: 1 },
+      { level: 2, level_until: addMonths(end, 1), certified_at: null },
+    ],
+    [
+      'after a lapse the new grade starts now',
+      { level: 2, level_until: NOW - DAY, certified_at: CERTIFIED_AT },
+      { kind: 'vip', months: 1 },
+      { level: 1, level_until: addMonths(NOW, 1), certified_at: CERTIFIED_AT },
+    ],
+    [
+      'a stored 0 stays certified under a grade',
+      { level: 0, level_until: null, certified_at: null },
+      { kind: 'vip', months: 1 },
+      { level: 1, level_until: addMonths(NOW, 1), certified_at: NOW },
+    ],
+    [
+      'the certification moves 4 to 0',
+      { level: 4, level_until: null, certified_at: null },
+      { kind: 'certification' },
+      { level: 0, level_until: null, certified_at: NOW },
+    ],
+    [
+      'the certification leaves a running VIP running',
+      { level: 1, level_until: end, certified_at: null },
+      { kind: 'certification' },
+      { level: 1, level_until: end, certified_at: NOW },
+    ],
   ] as const)('%s', (_case, before, purchase, after) => {
     expect(afterPurchase(before, purchase, NOW)).toEqual(after);
   });

@@ -72,13 +72,19 @@ function isWebm(bytes: Buffer): boolean {
   if (headerSize === null) return false;
   const end = 4 + headerSize.length + headerSize.value;
   if (end > bytes.length) return false;
-  for (let at = 4 + headerSize.length; at < end; ) {
+  for (let at = 4 + headerSize.length; at < end;) {
     const id = readVint(bytes, at, true);
     const size = id && readVint(bytes, at + id.length, false);
     if (!id || !size) return false;
     const body = at + id.length + size.length;
     if (body + size.value > end) return false;
-    if (id.value === DOC_TYPE_ID) return bytes.subarray(body, body + size.value).toString('latin1').replace(/\0+$/, '') === 'webm';
+    if (id.value === DOC_TYPE_ID)
+      return (
+        bytes
+          .subarray(body, body + size.value)
+          .toString('latin1')
+          .replace(/\0+$/, '') === 'webm'
+      );
     at = body + size.value;
   }
   return false;

@@ -42,7 +42,9 @@ export class DerivedObjects {
    */
   async file(sourceFile: string, objectPath: string, ext: string, request: ProcessRequest, address: string): Promise<string | null> {
     const outExt = request.action === 'resize' ? ext : 'jpg';
-    const name = createHash('sha256').update(`${objectPath}\n${processKey(request)}`).digest('hex');
+    const name = createHash('sha256')
+      .update(`${objectPath}\n${processKey(request)}`)
+      .digest('hex');
     const target = join(this.cacheDir, name.slice(0, 2), `${name}.${outExt}`);
     if (await isFile(target)) {
       await this.cache.used(target);

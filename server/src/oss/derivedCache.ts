@@ -44,7 +44,10 @@ export class DerivedCache {
   /** A new file was written: counted, and the oldest dropped while the folder is over its cap. */
   async added(file: string): Promise<void> {
     await this.load();
-    const size = await stat(file).then((s) => s.size, () => null);
+    const size = await stat(file).then(
+      (s) => s.size,
+      () => null,
+    );
     if (size === null || this.keep(file)) return;
     this.forget(file);
     this.files.set(file, size);

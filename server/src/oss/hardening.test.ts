@@ -109,12 +109,16 @@ describe('uploads and serving', () => {
     const leaving = await registerMember(app, '13900139000');
     const policy = await policyFor('img/', leaving);
     await call(app, 'usercancellation', {}, leaving);
-    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } })
+      .jpeg()
+      .toBuffer();
     expect(await upload(policy, photo)).toEqual({ code: 0, msg: INACTIVE_UPLOADER, data: null });
   });
 
   it('serves every object, original or derived, with nosniff', async () => {
-    const photo = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#456' } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#456' } })
+      .png()
+      .toBuffer();
     const { path } = (await upload(await policyFor('img/'), photo)).data!;
     for (const url of [`/oss${path}`, `/oss${path}?x-oss-process=image/resize,m_fill,h_10,w_10`]) {
       const reply = await app.inject({ url });
@@ -124,7 +128,9 @@ describe('uploads and serving', () => {
   });
 
   it('keeps the derived forms within the cache bound, dropping the least recently used', async () => {
-    const photo = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#789' } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#789' } })
+      .png()
+      .toBuffer();
     const { path } = (await upload(await policyFor('img/'), photo)).data!;
     const cached = () => readdirSync(join(root, 'oss', CACHE_FOLDER), { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
     for (let side = 11; side <= 30; side++) {

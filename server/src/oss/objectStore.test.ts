@@ -42,7 +42,9 @@ function pngClaiming(source: Buffer, side: number): Buffer {
 function noisyJpeg(width: number, height: number): Promise<Buffer> {
   const raw = Buffer.alloc(width * height * 3);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919 + (i >> 7)) % 251;
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg().toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** An MP4 of exactly `size` bytes as far as the byte check can tell: an "ftyp" box followed by padding. */
@@ -90,7 +92,12 @@ async function upload(policy: UploadPolicy, bytes: Buffer, change: { ext?: strin
   form.append('file', new Blob([bytes]), '../../evil.png');
   const reply = await app.inject({ method: 'POST', url: '/oss/', payload: form });
   const xml = (tag: string) => new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(reply.body)?.[1];
-  return { status: reply.statusCode, path: `/${key}`, error: xml('Code'), message: xml('Message')?.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) };
+  return {
+    status: reply.statusCode,
+    path: `/${key}`,
+    error: xml('Code'),
+    message: xml('Message')?.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))),
+  };
 }
 
 /** A form for a policy document of the test's own, signed with the store's key. */
@@ -104,8 +111,15 @@ function signedForm(conditions: unknown[], { owner = true } = {}): UploadPolicy 
     'x-oss-credential': credentialOf(accessKeyId, day, region),
     'x-oss-date': `${day}T000000Z`,
   };
-  const policy = Buffer.from(JSON.stringify({ expiration: expiration.toISOString(), conditions: [...conditions, ...Object.entries(signed).map(([k, v]) => ({ [k]: v }))] })).toString('base64');
-  return { host: '', key_prefix: 'img/20240501/abc', expire: 0, fields: { policy, ...signed, 'x-oss-signature': signPolicyV4(accessKeySecret, day, region, policy) } };
+  const policy = Buffer.from(
+    JSON.stringify({ expiration: expiration.toISOString(), conditions: [...conditions, ...Object.entries(signed).map(([k, v]) => ({ [k]: v }))] }),
+  ).toString('base64');
+  return {
+    host: '',
+    key_prefix: 'img/20240501/abc',
+    expire: 0,
+    fields: { policy, ...signed, 'x-oss-signature': signPolicyV4(accessKeySecret, day, region, policy) },
+  };
 }
 
 beforeAll(async () => {
@@ -115,7 +129,9 @@ beforeAll(async () => {
   await db.insertInto('members').values({ id: MEMBER, mobile: '13800000007', avatar: DEFAULT_AVATAR, created_at: 0, last_active_at: 0 }).execute();
   app = await buildStore();
   jpeg = await noisyJpeg(320, 200);
-  png = await sharp({ create: { width: 40, height: 30, channels: 4, background: '#33669988' } }).png().toBuffer();
+  png = await sharp({ create: { width: 40, height: 30, channels: 4, background: '#33669988' } })
+    .png()
+    .toBuffer();
   const video = join(root, 'clip.mp4');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', video]);
   mp4 = readFileSync(video);
@@ -175,7 +191,10 @@ describe('upload', () => {
   });
 
   it('refuses a file over the store limit even under a policy that allows more', async () => {
-    const form = signedForm([['starts-with', '$key', 'video/20240501/big'], ['content-length-range', 1, 10 * MAX_OBJECT_BYTES]]);
+    const form = signedForm([
+      ['starts-with', '$key', 'video/20240501/big'],
+      ['content-length-range', 1, 10 * MAX_OBJECT_BYTES],
+    ]);
     expect(await upload(form, mp4OfSize(MAX_OBJECT_BYTES + 1), { key: 'video/20240501/big.mp4' })).toMatchObject({ status: 400, error: 'EntityTooLarge' });
   });
 
@@ -186,19 +205,78 @@ describe('upload', () => {
   });
 
   const PREFIX = 'img/20240501/abc';
-  const terms = (max = MAX_OBJECT_BYTES) => [['starts-with', '$key', PREFIX], ['content-length-range', 1, max]];
+  const terms = (max = MAX_OBJECT_BYTES) => [
+    ['starts-with', '$key', PREFIX],
+    ['content-length-range', 1, max],
+  ];
   it.each([
     ['an expired policy', () => policyFor('img/', Date.now() - 3 * 3600 * 1000), {}, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.'],
-    ['a key outside the granted prefix', () => policyFor('img/'), { key: 'img/20240501/other.jpg' }, 403, 'AccessDenied', /Policy Condition failed: \["starts-with","\$key","img\//],
-    ['a file larger than the policy allows', () => signedForm(terms(100)), { key: `${PREFIX}.jpg` }, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'],
-    ['another bucket', () => signedForm([...terms(), { bucket: 'someone-else' }]), { key: `${PREFIX}.jpg` }, 403, 'AccessDenied', /Policy Condition failed: \{"bucket":"someone-else"\}/],
-    ['a field the policy fixes, changed', () => policyFor('img/'), { fields: { [OWNER_FIELD]: String(MEMBER + 1) } }, 403, 'AccessDenied', /Policy Condition failed/],
-    ['a wrong signature', () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, 'x-oss-signature': '0'.repeat(64) } }), {}, 403, 'SignatureDoesNotMatch', /signature/],
-    ['a policy altered after signing', () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, policy: policyFor('video/').fields.policy! } }), {}, 403, 'SignatureDoesNotMatch', /signature/],
-    ['another AccessKey', () => issuePolicy({ ...target(), credentials: { ...ownStoreCredentials(settings), accessKeyId: 'LTAI-other' } }, 'img/', MEMBER), {}, 403, 'InvalidAccessKeyId', /Access Key Id/],
+    [
+      'a key outside the granted prefix',
+      () => policyFor('img/'),
+      { key: 'img/20240501/other.jpg' },
+      403,
+      'AccessDenied',
+      /Policy Condition failed: \["starts-with","\$key","img\//,
+    ],
+    [
+      'a file larger than the policy allows',
+      () => signedForm(terms(100)),
+      { key: `${PREFIX}.jpg` },
+      400,
+      'EntityTooLarge',
+      'Your proposed upload exceeds the maximum allowed size.',
+    ],
+    [
+      'another bucket',
+      () => signedForm([...terms(), { bucket: 'someone-else' }]),
+      { key: `${PREFIX}.jpg` },
+      403,
+      'AccessDenied',
+      /Policy Condition failed: \{"bucket":"someone-else"\}/,
+    ],
+    [
+      'a field the policy fixes, changed',
+      () => policyFor('img/'),
+      { fields: { [OWNER_FIELD]: String(MEMBER + 1) } },
+      403,
+      'AccessDenied',
+      /Policy Condition failed/,
+    ],
+    [
+      'a wrong signature',
+      () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, 'x-oss-signature': '0'.repeat(64) } }),
+      {},
+      403,
+      'SignatureDoesNotMatch',
+      /signature/,
+    ],
+    [
+      'a policy altered after signing',
+      () => ({ ...policyFor('img/'), fields: { ...policyFor('img/').fields, policy: policyFor('video/').fields.policy! } }),
+      {},
+      403,
+      'SignatureDoesNotMatch',
+      /signature/,
+    ],
+    [
+      'another AccessKey',
+      () => issuePolicy({ ...target(), credentials: { ...ownStoreCredentials(settings), accessKeyId: 'LTAI-other' } }, 'img/', MEMBER),
+      {},
+      403,
+      'InvalidAccessKeyId',
+      /Access Key Id/,
+    ],
     ['a policy that does not fix the owner', () => signedForm(terms(), { owner: false }), { key: `${PREFIX}.jpg` }, 403, 'AccessDenied', /owner/],
     ['a key with a second name after the prefix', () => policyFor('img/'), { ext: 'x.jpg' }, 400, 'InvalidObjectName', /not valid/],
-    ['a form without the signature version', () => policyFor('img/'), { fields: { 'x-oss-signature-version': '' } }, 400, 'InvalidArgument', /x-oss-signature-version/],
+    [
+      'a form without the signature version',
+      () => policyFor('img/'),
+      { fields: { 'x-oss-signature-version': '' } },
+      400,
+      'InvalidArgument',
+      /x-oss-signature-version/,
+    ],
   ] as const)('refuses %s as OSS does', async (_case, makePolicy, change, status, error, message) => {
     const reply = await upload(makePolicy(), jpeg, change);
     expect(reply).toMatchObject({ status, error });
@@ -323,7 +401,11 @@ describe('serving objects', () => {
 
   it.each([
     ['ffmpeg is missing', () => buildStore(join(root, 'no-ffmpeg')), () => video],
-    ['the video cannot be read', () => buildStore(), async () => (await storeObject(db, settings, { ownerId: MEMBER, folder: 'video/', bytes: mp4OfSize(4096) })).path],
+    [
+      'the video cannot be read',
+      () => buildStore(),
+      async () => (await storeObject(db, settings, { ownerId: MEMBER, folder: 'video/', bytes: mp4OfSize(4096) })).path,
+    ],
   ])('shows a poster and warns once when %s', async (_case, makeStore, objectPath) => {
     const store = await makeStore();
     const path = await objectPath();

@@ -52,7 +52,12 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
 
 export const objectStore: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
   const { db, settings } = options;
-  const derived = new DerivedObjects({ ossDir: settings.ossDir, ffmpegPath: options.ffmpegPath ?? 'ffmpeg', log: app.log, cacheBytes: options.derivedCacheBytes });
+  const derived = new DerivedObjects({
+    ossDir: settings.ossDir,
+    ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
+    log: app.log,
+    cacheBytes: options.derivedCacheBytes,
+  });
 
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
 

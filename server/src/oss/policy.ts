@@ -43,7 +43,10 @@ const hmac = (key: string | Buffer, text: string) => createHmac('sha256', key).u
 
 /** "20231203T121212Z": the time OSS V4 signs with. */
 export function ossDate(nowMs: number): string {
-  return new Date(nowMs).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(nowMs)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 export function credentialOf(accessKeyId: string, day: string, region: string): string {

@@ -34,7 +34,10 @@ const PolicyDocument = Type.Object({
   expiration: Type.String(),
   conditions: Type.Array(Type.Unknown()),
 });
-type Condition = { kind: 'eq' | 'starts-with'; field: string; value: string; source: unknown } | { kind: 'in' | 'not-in'; field: string; values: string[]; source: unknown } | { kind: 'length'; min: number; max: number; source: unknown };
+type Condition =
+  | { kind: 'eq' | 'starts-with'; field: string; value: string; source: unknown }
+  | { kind: 'in' | 'not-in'; field: string; values: string[]; source: unknown }
+  | { kind: 'length'; min: number; max: number; source: unknown };
 
 /** OSS allows a form dated up to 15 minutes ahead of its clock, and at most 7 days old. */
 const DATE_AHEAD_MS = 15 * 60 * 1000;
@@ -47,22 +50,26 @@ const required = (fields: Map<string, string>, name: string): string => {
 };
 
 const badPolicy = (why: string) => new PostRefusal(400, 'InvalidPolicyDocument', `Invalid Policy: ${why}`);
-const failed = (condition: unknown) => new PostRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(condition)}`);
+const failed = (condition: unknown) =>
+  new PostRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(condition)}`);
 
 function parseCondition(raw: unknown): Condition {
   if (Array.isArray(raw)) {
     const [op, a, b] = raw as unknown[];
     const operator = typeof op === 'string' ? op.toLowerCase() : '';
-    if (operator === 'content-length-range' && Number.isInteger(a) && Number.isInteger(b)) return { kind: 'length', min: a as number, max: b as number, source: raw };
+    if (operator === 'content-length-range' && Number.isInteger(a) && Number.isInteger(b))
+      return { kind: 'length', min: a as number, max: b as number, source: raw };
     if (raw.length !== 3 || typeof a !== 'string' || !a.startsWith('$')) throw badPolicy(`Invalid Condition: ${JSON.stringify(raw)}`);
     const field = a.slice(1).toLowerCase();
     if ((operator === 'eq' || operator === 'starts-with') && typeof b === 'string') return { kind: operator, field, value: b, source: raw };
-    if ((operator === 'in' || operator === 'not-in') && Array.isArray(b) && b.every((v) => typeof v === 'string')) return { kind: operator, field, values: b, source: raw };
+    if ((operator === 'in' || operator === 'not-in') && Array.isArray(b) && b.every((v) => typeof v === 'string'))
+      return { kind: operator, field, values: b, source: raw };
     throw badPolicy(`Invalid Condition: ${JSON.stringify(raw)}`);
   }
   if (typeof raw === 'object' && raw !== null) {
     const entries = Object.entries(raw);
-    if (entries.length === 1 && typeof entries[0]![1] === 'string') return { kind: 'eq', field: entries[0]![0].toLowerCase(), value: entries[0]![1], source: raw };
+    if (entries.length === 1 && typeof entries[0]![1] === 'string')
+      return { kind: 'eq', field: entries[0]![0].toLowerCase(), value: entries[0]![1], source: raw };
   }
   throw badPolicy(`Invalid Simple-Condition: ${JSON.stringify(raw)}`);
 }
@@ -92,13 +99,16 @@ function checkSignature(credentials: OssCredentials, fields: Map<string, string>
   const date = required(fields, 'x-oss-date');
   const signature = required(fields, 'x-oss-signature');
   const policy = required(fields, 'policy');
-  if (credential.length !== 5 || credential[3] !== 'oss' || credential[4] !== 'aliyun_v4_request') throw new PostRefusal(400, 'InvalidArgument', 'Invalid credential in post request');
+  if (credential.length !== 5 || credential[3] !== 'oss' || credential[4] !== 'aliyun_v4_request')
+    throw new PostRefusal(400, 'InvalidArgument', 'Invalid credential in post request');
   const [accessKeyId, day, region] = credential as [string, string, string];
-  if (accessKeyId !== credentials.accessKeyId) throw new PostRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  if (accessKeyId !== credentials.accessKeyId)
+    throw new PostRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
   if (region !== credentials.region) throw new PostRefusal(400, 'InvalidArgument', 'Invalid signing region in credential');
   const signedAt = parseOssDate(date);
   if (Number.isNaN(signedAt) || date.slice(0, 8) !== day) throw new PostRefusal(400, 'InvalidArgument', 'Invalid x-oss-date in post request');
-  if (signedAt > nowMs + DATE_AHEAD_MS) throw new PostRefusal(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+  if (signedAt > nowMs + DATE_AHEAD_MS)
+    throw new PostRefusal(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
   if (nowMs > signedAt + DATE_VALID_MS) throw new PostRefusal(403, 'AccessDenied', 'Request has expired.');
   const expected = Buffer.from(signPolicyV4(credentials.accessKeySecret, day, region, policy));
   const given = Buffer.from(signature);
@@ -159,7 +169,8 @@ export function checkPostForm(credentials: OssCredentials, fields: Map<string, s
   }
   const key = required(fields, 'key');
   const ext = key.slice(prefix.length + 1);
-  if (key.charAt(prefix.length) !== '.' || !UPLOAD_EXTENSIONS[folder].includes(ext)) throw new PostRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
+  if (key.charAt(prefix.length) !== '.' || !UPLOAD_EXTENSIONS[folder].includes(ext))
+    throw new PostRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
   const status = Number(fields.get('success_action_status'));
   return { key, folder, member, size: { min: length.min, max: length.max }, successStatus: status === 200 || status === 201 ? status : 204 };
 }

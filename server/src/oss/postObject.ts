@@ -36,7 +36,8 @@ export async function readPostObject(request: FastifyRequest, credentials: OssCr
     }
   } catch (error) {
     if (error instanceof UploadRefusal) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new PostRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new PostRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     throw new PostRefusal(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
   }
   if (posted === undefined) throw new PostRefusal(400, 'InvalidArgument', 'The file field is missing in the form.');
@@ -47,7 +48,8 @@ const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charC
 
 /** OSS's error document; refusals of the content itself (our store's extra checks) keep their message. */
 export function sendPostRefusal(request: FastifyRequest, reply: FastifyReply, error: UploadRefusal): FastifyReply {
-  const [status, code] = error instanceof PostRefusal ? [error.status, error.code] : error.message === REFUSAL.tooLarge ? [400, 'EntityTooLarge'] : [400, 'InvalidArgument'];
+  const [status, code] =
+    error instanceof PostRefusal ? [error.status, error.code] : error.message === REFUSAL.tooLarge ? [400, 'EntityTooLarge'] : [400, 'InvalidArgument'];
   const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(error.message)}</Message>\n  <RequestId>${escapeXml(request.id)}</RequestId>\n</Error>\n`;
   return reply.code(status).type('application/xml').send(body);
 }

@@ -4,9 +4,7 @@
  */
 import { MAX_RESIZE_SIDE, MAX_SNAPSHOT_MS, MIN_RESIZE_SIDE } from './limits';
 
-export type ProcessRequest =
-  | { action: 'resize'; width: number; height: number }
-  | { action: 'snapshot'; atMs: number };
+export type ProcessRequest = { action: 'resize'; width: number; height: number } | { action: 'snapshot'; atMs: number };
 
 export type ParsedProcess = { ok: true; request: ProcessRequest } | { ok: false; message: string };
 

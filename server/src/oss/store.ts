@@ -26,7 +26,10 @@ export interface NewObject {
 
 /** Whether a plain file is there (not a folder, not missing). */
 export async function isFile(file: string): Promise<boolean> {
-  return stat(file).then((s) => s.isFile(), () => false);
+  return stat(file).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 }
 
 /** Writes through a hidden temporary name so a half-written file is never served. */

@@ -46,7 +46,9 @@ it('lets a signed-in member upload a photo through the OSS form that then belong
   expect(policy).toMatchObject({ host: 'http://veyla.test/oss/', key_prefix: expect.stringMatching(/^img\/\d{8}\/[0-9a-f]{32}$/) });
   expect(policy.expire).toBeGreaterThan(Date.now() / 1000);
 
-  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c04' } }).jpeg().toBuffer();
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c04' } })
+    .jpeg()
+    .toBuffer();
   const form = new FormData();
   for (const [name, value] of Object.entries(policy.fields)) form.append(name, value);
   form.append('key', `${policy.key_prefix}.jpg`);
@@ -76,10 +78,15 @@ describe('with a real bucket in the settings', () => {
     try {
       expect((await call(bucketApp, 'kongzhi')).body.data).toMatchObject({ oss_domain: 'https://img.example.cn' });
       const token = await registerMember(bucketApp, '13800138002');
-      const reply = (await bucketApp.inject({ method: 'POST', url: '/api/oss/policy', headers: { token }, payload: { folder: 'video/' } })).json() as Envelope<UploadPolicy>;
+      const reply = (
+        await bucketApp.inject({ method: 'POST', url: '/api/oss/policy', headers: { token }, payload: { folder: 'video/' } })
+      ).json() as Envelope<UploadPolicy>;
       expect(reply.data).toMatchObject({
         host: 'https://veyla-media.oss-cn-shanghai.aliyuncs.com/',
-        fields: { 'x-oss-credential': expect.stringMatching(/^STS\.NexampleKeyId\/\d{8}\/cn-shanghai\/oss\/aliyun_v4_request$/), 'x-oss-security-token': 'CAIS-token' },
+        fields: {
+          'x-oss-credential': expect.stringMatching(/^STS\.NexampleKeyId\/\d{8}\/cn-shanghai\/oss\/aliyun_v4_request$/),
+          'x-oss-security-token': 'CAIS-token',
+        },
       });
     } finally {
       await bucketApp.close();

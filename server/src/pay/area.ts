@@ -65,7 +65,11 @@ export const paymentArea: FastifyPluginAsync = async (app) => {
     if (!provider) return refused('暂不支持该支付方式');
     if (!(await bindProvider(db, found.order_sn, fields.type, provider.name))) return refused('订单支付方式不符,请重新下单');
     try {
-      const data = await provider.paymentData({ orderSn: found.order_sn, amountFen: found.amount_fen, subject: subjectOf(found), expiresAt: found.expires_at }, fields.type, now);
+      const data = await provider.paymentData(
+        { orderSn: found.order_sn, amountFen: found.amount_fen, subject: subjectOf(found), expiresAt: found.expires_at },
+        fields.type,
+        now,
+      );
       return ok(data);
     } catch (error) {
       request.log.error({ err: error, order_sn: found.order_sn, provider: provider.name }, 'payment data not available');
@@ -73,7 +77,9 @@ export const paymentArea: FastifyPluginAsync = async (app) => {
     }
   });
 
-  defineOperation(app, 'moneylog', { fields: MoneyLogFields, member: true }, async ({ fields, member }) => ok(await coinHistory(db, member, pageOf(fields.page))));
+  defineOperation(app, 'moneylog', { fields: MoneyLogFields, member: true }, async ({ fields, member }) =>
+    ok(await coinHistory(db, member, pageOf(fields.page))),
+  );
 
   await app.register(notificationRoutes, { prefix: NOTIFY_PREFIX, providers });
   if (providers.sandbox) await app.register(sandboxCashier, { prefix: PAY_SANDBOX_PREFIX, sandbox: providers.sandbox });

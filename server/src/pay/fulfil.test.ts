@@ -23,7 +23,10 @@ describe('the sandbox cashier', () => {
     const token = await newMember();
     const sn = await order(app, token, SVIP_1);
     const shown = await cashier(app, 'order', JSON.parse(await paymentData(app, token, sn, 'wechat')));
-    expect(shown).toMatchObject({ code: 1, data: { order_sn: sn, subject: 'SVIP会员1个月', amount: '88.00', amount_fen: 8800, way: 'wechat', title: '微信支付' } });
+    expect(shown).toMatchObject({
+      code: 1,
+      data: { order_sn: sn, subject: 'SVIP会员1个月', amount: '88.00', amount_fen: 8800, way: 'wechat', title: '微信支付' },
+    });
     const coins = await order(app, token, COINS_680);
     const alipayText = await paymentData(app, token, coins, 'alipay');
     expect(await cashier(app, 'order', alipayText)).toMatchObject({ code: 1, data: { order_sn: coins, amount: '68.00', way: 'alipay', title: '支付宝' } });
@@ -33,7 +36,12 @@ describe('the sandbox cashier', () => {
     const token = await newMember();
     const sn = await order(app, token, SVIP_1);
     const payment = JSON.parse(await paymentData(app, token, sn, 'wechat')) as Record<string, string>;
-    for (const altered of [{ ...payment, amount_fen: '1' }, { ...payment, order_sn: 'x'.repeat(32) }, { ...payment, sign: 'A'.repeat(43) }, 'not payment data']) {
+    for (const altered of [
+      { ...payment, amount_fen: '1' },
+      { ...payment, order_sn: 'x'.repeat(32) },
+      { ...payment, sign: 'A'.repeat(43) },
+      'not payment data',
+    ]) {
       expect(await cashier(app, 'confirm', altered)).toMatchObject({ code: 0, msg: '支付信息无效' });
     }
     expect((await memberOfToken(app, token)).level).toBe(4);
@@ -66,7 +74,11 @@ describe('fulfilment', () => {
     const { id } = await memberOfToken(app, token);
     await payInSandbox(app, token, CERTIFICATION, 'alipay');
     expect((await memberOfToken(app, token)).level).toBe(1);
-    await app.db.updateTable('members').set({ level_until: Date.now() - 1 }).where('id', '=', id).execute();
+    await app.db
+      .updateTable('members')
+      .set({ level_until: Date.now() - 1 })
+      .where('id', '=', id)
+      .execute();
     expect((await memberOfToken(app, token)).level).toBe(0);
     expect(await notices(id)).toEqual([expect.stringMatching(/^您已成功开通VIP会员12个月,有效期至\d{4}-\d{2}-\d{2}$/), '您已完成Veyla认证,欢迎使用Veyla']);
   });
@@ -75,7 +87,11 @@ describe('fulfilment', () => {
     const token = await newMember();
     await payInSandbox(app, token, VIP_12);
     const { id } = await memberOfToken(app, token);
-    await app.db.updateTable('members').set({ level_until: Date.now() - 1 }).where('id', '=', id).execute();
+    await app.db
+      .updateTable('members')
+      .set({ level_until: Date.now() - 1 })
+      .where('id', '=', id)
+      .execute();
     expect((await memberOfToken(app, token)).level).toBe(4);
   });
 

@@ -34,7 +34,15 @@ async function deliverLevel(trx: Db, order: Order, purchase: LevelPurchase, now:
   await trx.updateTable('members').set(next).where('id', '=', order.member_id).execute();
   await trx
     .insertInto('membership_entries')
-    .values({ member_id: order.member_id, order_sn: order.order_sn, kind: purchase.kind, months: order.months, level: next.level, level_until: next.level_until, created_at: now })
+    .values({
+      member_id: order.member_id,
+      order_sn: order.order_sn,
+      kind: purchase.kind,
+      months: order.months,
+      level: next.level,
+      level_until: next.level_until,
+      created_at: now,
+    })
     .execute();
   const content =
     purchase.kind === 'certification'

@@ -30,7 +30,12 @@ export async function cashier(app: FastifyInstance, route: 'order' | 'confirm' |
 }
 
 /** Orders, asks for the payment data and confirms in the sandbox cashier, as the client's web payment does. */
-export async function payInSandbox(app: FastifyInstance, token: string, fields: Record<string, unknown>, type: 'wechat' | 'alipay' = 'wechat'): Promise<string> {
+export async function payInSandbox(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, unknown>,
+  type: 'wechat' | 'alipay' = 'wechat',
+): Promise<string> {
   const orderSn = await order(app, token, fields);
   const data = await paymentData(app, token, orderSn, type);
   const confirmed = await cashier(app, 'confirm', type === 'wechat' ? JSON.parse(data) : data);

@@ -26,7 +26,11 @@ export interface Credit {
 
 /** Adds coins with their entry; the caller's transaction keeps both together. */
 export async function creditCoins(trx: Db, credit: Credit): Promise<void> {
-  await trx.updateTable('members').set((eb) => ({ money: eb('money', '+', credit.coins) })).where('id', '=', credit.memberId).execute();
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ money: eb('money', '+', credit.coins) }))
+    .where('id', '=', credit.memberId)
+    .execute();
   await trx
     .insertInto('coin_entries')
     .values({ member_id: credit.memberId, type: 'add', money: credit.coins, memo: credit.memo, order_sn: credit.orderSn, created_at: credit.now })
@@ -58,7 +62,11 @@ export async function coinHistory(db: Db, memberId: number, page: number): Promi
     .limit(MONEY_LOG_PAGE_SIZE)
     .offset((page - 1) * MONEY_LOG_PAGE_SIZE)
     .execute();
-  const { n } = await db.selectFrom('coin_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('coin_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
   const list: CoinRecord[] = rows.map((r) => ({ memo: r.memo, createtime: chinaTimeText(r.created_at), type: r.type, money: r.money }));
   return { list, total_num: Number(n) };
 }

@@ -2,7 +2,16 @@
  * Reads an order request against the offer table. Prices live here, on the service: a request names an
  * offer and repeats its price, and anything that is not exactly one of the offers is refused.
  */
-import { CERTIFICATION_PRICE, COIN_PACKS, OrderLevel, SVIP_PLANS, VIP_PLANS, type BuyLevelFields, type BuyMoneyFields, type MembershipPlan } from '@veyla/contract';
+import {
+  CERTIFICATION_PRICE,
+  COIN_PACKS,
+  OrderLevel,
+  SVIP_PLANS,
+  VIP_PLANS,
+  type BuyLevelFields,
+  type BuyMoneyFields,
+  type MembershipPlan,
+} from '@veyla/contract';
 import type { OrderKind } from './tables';
 
 export interface Offer {

@@ -16,7 +16,10 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function orderCount(): Promise<number> {
-  const { n } = await app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await app.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -100,7 +103,11 @@ describe('payment data', () => {
   });
 
   it('is refused once the order expired, and closes it', async () => {
-    await app.db.updateTable('orders').set({ expires_at: Date.now() - 1 }).where('order_sn', '=', sn).execute();
+    await app.db
+      .updateTable('orders')
+      .set({ expires_at: Date.now() - 1 })
+      .where('order_sn', '=', sn)
+      .execute();
     expect((await call(app, 'wechat_pay', { order_sn: sn, type: 'wechat' }, token)).body).toMatchObject({ code: 0, msg: '订单已过期,请重新下单' });
     expect((await app.db.selectFrom('orders').select('state').where('order_sn', '=', sn).executeTakeFirstOrThrow()).state).toBe('closed');
   });

@@ -40,7 +40,14 @@ export const sandboxCashier: FastifyPluginAsync<SandboxCashierOptions> = async (
     const opened = await open(request.body);
     if ('refusal' in opened) return refused(opened.refusal);
     const { order, payment } = opened;
-    const shown: SandboxOrder = { order_sn: order.order_sn, subject: subjectOf(order), amount: yuanText(order.amount_fen), amount_fen: order.amount_fen, way: payment.way, title: WAY_TITLES[payment.way] };
+    const shown: SandboxOrder = {
+      order_sn: order.order_sn,
+      subject: subjectOf(order),
+      amount: yuanText(order.amount_fen),
+      amount_fen: order.amount_fen,
+      way: payment.way,
+      title: WAY_TITLES[payment.way],
+    };
     return ok(shown);
   });
 

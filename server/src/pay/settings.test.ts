@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { rsaKeys } from './kit.testing';
 import { loadPaySettings } from './settings';
 
-const pem = (key: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
+const pem = (key: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki') =>
+  key.export({ type, format: 'pem' }).toString();
 const app = rsaKeys();
 const alipay = rsaKeys();
 /** Keys as an environment file carries them: one line, "\n" written out; the public key as the bare base64 Alipay's tool prints. */
@@ -42,7 +43,11 @@ describe('payment settings', () => {
   });
 
   it('offers the sandbox in development only, and nothing without keys in production', () => {
-    expect([loadPaySettings({}, true).sandbox, loadPaySettings({}, false).sandbox, loadPaySettings({ VEYLA_PAY_SANDBOX: 'off' }, true).sandbox]).toEqual([true, false, false]);
+    expect([loadPaySettings({}, true).sandbox, loadPaySettings({}, false).sandbox, loadPaySettings({ VEYLA_PAY_SANDBOX: 'off' }, true).sandbox]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(loadPaySettings({}, false)).toMatchObject({ alipay: null, wechat: null });
   });
 });

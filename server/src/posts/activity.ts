@@ -10,7 +10,11 @@ import { rankSql } from './rank';
 type Pairs = 'post_likes' | 'post_reads';
 
 async function insertPair(db: Db, table: Pairs, member: number, post: number, now: number): Promise<boolean> {
-  const result = await db.insertInto(table).values({ member_id: member, post_id: post, created_at: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  const result = await db
+    .insertInto(table)
+    .values({ member_id: member, post_id: post, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
@@ -34,7 +38,11 @@ export async function unlikePost(db: Db, member: number, post: number): Promise<
     if (Number(removed.numDeletedRows) === 0) return false;
     // Never below 0, even for counts that began before the rows did (older data).
     const fewer = sql<number>`case when follow_num > 0 then follow_num - 1 else 0 end`;
-    await trx.updateTable('posts').set({ follow_num: fewer, rank: rankSql(fewer) }).where('id', '=', post).execute();
+    await trx
+      .updateTable('posts')
+      .set({ follow_num: fewer, rank: rankSql(fewer) })
+      .where('id', '=', post)
+      .execute();
     return true;
   });
 }
@@ -43,7 +51,11 @@ export async function unlikePost(db: Db, member: number, post: number): Promise<
 export async function readPost(db: Db, member: number, post: number, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
     if (await insertPair(trx, 'post_reads', member, post, now)) {
-      await trx.updateTable('posts').set({ read_num: sql`read_num + 1` }).where('id', '=', post).execute();
+      await trx
+        .updateTable('posts')
+        .set({ read_num: sql`read_num + 1` })
+        .where('id', '=', post)
+        .execute();
     }
     const { read_num } = await trx.selectFrom('posts').select('read_num').where('id', '=', post).executeTakeFirstOrThrow();
     return read_num;

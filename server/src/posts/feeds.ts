@@ -39,12 +39,26 @@ const fromPosts = (db: Db) => db.selectFrom('posts').innerJoin('members', 'membe
 
 const blockedAuthor = (eb: Posts, viewer: number) =>
   eb.or([
-    eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').where('member_blocks.blocker_id', '=', viewer).whereRef('member_blocks.blocked_id', '=', 'posts.member_id')),
-    eb.exists(eb.selectFrom('member_blocks').select('member_blocks.blocker_id').whereRef('member_blocks.blocker_id', '=', 'posts.member_id').where('member_blocks.blocked_id', '=', viewer)),
+    eb.exists(
+      eb
+        .selectFrom('member_blocks')
+        .select('member_blocks.blocker_id')
+        .where('member_blocks.blocker_id', '=', viewer)
+        .whereRef('member_blocks.blocked_id', '=', 'posts.member_id'),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('member_blocks')
+        .select('member_blocks.blocker_id')
+        .whereRef('member_blocks.blocker_id', '=', 'posts.member_id')
+        .where('member_blocks.blocked_id', '=', viewer),
+    ),
   ]);
 
 /** One compiled statement per feed and use; building and compiling costs more than running. */
-function perFeed<P extends Record<string, unknown>, R>(build: (db: Db, feed: Feed, params: P) => Compilable<R>): (db: Db, feed: Feed, params: P) => Promise<QueryResult<R>> {
+function perFeed<P extends Record<string, unknown>, R>(
+  build: (db: Db, feed: Feed, params: P) => Compilable<R>,
+): (db: Db, feed: Feed, params: P) => Promise<QueryResult<R>> {
   const prepared = new Map<Feed, (db: Db, params: P) => Promise<QueryResult<R>>>();
   return (db, feed, params) => {
     let run = prepared.get(feed);
@@ -99,13 +113,21 @@ function page(db: Db, feed: Feed, p: PageValues) {
     .where((eb) => eb.not(blockedAuthor(eb, p.viewer)))
     .select(POST_COLUMNS)
     .select('posts.rank')
-    .select((eb) => eb.exists(eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', p.viewer).whereRef('post_likes.post_id', '=', 'posts.id')).as('liked'))
+    .select((eb) =>
+      eb
+        .exists(
+          eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', p.viewer).whereRef('post_likes.post_id', '=', 'posts.id'),
+        )
+        .as('liked'),
+    )
     .orderBy(sortColumn(feed), 'desc')
     .orderBy('posts.id', 'desc')
     .limit(p.limit);
 }
 
-const pageAfterQuery = perFeed((db, feed, p: PageValues & ListPosition) => page(db, feed, p).where((eb) => eb(eb.refTuple(sortColumn(feed), 'posts.id'), '<', eb.tuple(p.key, p.id))));
+const pageAfterQuery = perFeed((db, feed, p: PageValues & ListPosition) =>
+  page(db, feed, p).where((eb) => eb(eb.refTuple(sortColumn(feed), 'posts.id'), '<', eb.tuple(p.key, p.id))),
+);
 const pageSkipQuery = perFeed((db, feed, p: PageValues & { skip: number }) => page(db, feed, p).offset(p.skip));
 
 export type FeedRow = PostRow & { rank: number };
@@ -116,7 +138,10 @@ export type FeedStart = { after: ListPosition } | { skip: number };
 /** Up to `limit` posts the viewer sees, in feed order from `start`. */
 export async function listFeed(db: Db, selection: FeedSelection, viewer: number, start: FeedStart, limit: number): Promise<FeedRow[]> {
   const values: PageValues = { city: selection.city, category: selection.category, viewer, limit };
-  const result = 'after' in start ? await pageAfterQuery(db, selection.feed, { ...values, ...start.after }) : await pageSkipQuery(db, selection.feed, { ...values, skip: start.skip });
+  const result =
+    'after' in start
+      ? await pageAfterQuery(db, selection.feed, { ...values, ...start.after })
+      : await pageSkipQuery(db, selection.feed, { ...values, skip: start.skip });
   return result.rows as FeedRow[];
 }
 

@@ -13,7 +13,11 @@ const postQuery = preparedQuery((db, p: { id: number; viewer: number }) =>
     .select(POST_COLUMNS)
     .select('members.status as author_status')
     .select((eb) => [
-      eb.exists(eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', p.viewer).whereRef('post_likes.post_id', '=', 'posts.id')).as('liked'),
+      eb
+        .exists(
+          eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', p.viewer).whereRef('post_likes.post_id', '=', 'posts.id'),
+        )
+        .as('liked'),
       eb
         .exists(
           eb

@@ -28,7 +28,14 @@ function servedBefore(session: PagingSession, page: number): Set<number> {
   return served;
 }
 
-async function continueAfter(db: Db, selection: FeedSelection, viewer: number, size: number, start: ListPosition, served: Set<number>): Promise<{ rows: FeedRow[]; end: ListPosition | null }> {
+async function continueAfter(
+  db: Db,
+  selection: FeedSelection,
+  viewer: number,
+  size: number,
+  start: ListPosition,
+  served: Set<number>,
+): Promise<{ rows: FeedRow[]; end: ListPosition | null }> {
   const rows: FeedRow[] = [];
   let end = start;
   for (;;) {
@@ -53,7 +60,15 @@ function settledTotal(total: number, page: number, size: number, served: number)
   return served < size ? (page - 1) * size + served : Math.max(total, (page - 1) * size + served);
 }
 
-export async function serveFeedPage(db: Db, { sessions, totals }: FeedMemory, selection: FeedSelection, viewer: number, page: number, size: number, now: number): Promise<FeedPage> {
+export async function serveFeedPage(
+  db: Db,
+  { sessions, totals }: FeedMemory,
+  selection: FeedSelection,
+  viewer: number,
+  page: number,
+  size: number,
+  now: number,
+): Promise<FeedPage> {
   const list = `post:${selection.feed}:${selection.category}` as const;
   const signature = JSON.stringify(selection);
   const known = page > 1 ? await sessions.get(viewer, list) : undefined;

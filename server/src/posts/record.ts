@@ -45,7 +45,12 @@ export const POST_COLUMNS = [
   'members.is_avatar',
 ] as const;
 
-const REVIEW: Record<PostStatus, PostReview> = { having: PostReview.waiting, normal: PostReview.approved, hidden: PostReview.rejected, deleted: PostReview.rejected };
+const REVIEW: Record<PostStatus, PostReview> = {
+  having: PostReview.waiting,
+  normal: PostReview.approved,
+  hidden: PostReview.rejected,
+  deleted: PostReview.rejected,
+};
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -17,7 +17,13 @@ function own(db: Db, member: number) {
 export async function releasesOf(db: Db, member: number, page: { number: number; size: number } | null): Promise<{ rows: PostRow[]; count: number }> {
   const rows = await own(db, member)
     .select(POST_COLUMNS)
-    .select((eb) => eb.exists(eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', member).whereRef('post_likes.post_id', '=', 'posts.id')).as('liked'))
+    .select((eb) =>
+      eb
+        .exists(
+          eb.selectFrom('post_likes').select('post_likes.post_id').where('post_likes.member_id', '=', member).whereRef('post_likes.post_id', '=', 'posts.id'),
+        )
+        .as('liked'),
+    )
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(page ? page.size : RELEASES_UNPAGED_MAX)
@@ -31,6 +37,12 @@ export async function releasesOf(db: Db, member: number, page: { number: number;
 
 /** Withdraws the member's own post: it leaves every feed, profile and list. False when it is not theirs (or gone). */
 export async function deleteOwnPost(db: Db, member: number, id: number): Promise<boolean> {
-  const result = await db.updateTable('posts').set({ status: 'deleted' }).where('id', '=', id).where('member_id', '=', member).where('status', '!=', 'deleted').executeTakeFirst();
+  const result = await db
+    .updateTable('posts')
+    .set({ status: 'deleted' })
+    .where('id', '=', id)
+    .where('member_id', '=', member)
+    .where('status', '!=', 'deleted')
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

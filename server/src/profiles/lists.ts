@@ -88,7 +88,10 @@ export async function followsOf(db: Db, viewer: number, direction: FollowDirecti
     .execute();
   const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return {
-    list: rows.map((r) => ({ user_message: { id: r.id, avatar: publicAvatar(r), username: r.username, age: ageOf(r.birthday) }, create_time: formatChinaTime(r.created_at) })),
+    list: rows.map((r) => ({
+      user_message: { id: r.id, avatar: publicAvatar(r), username: r.username, age: ageOf(r.birthday) },
+      create_time: formatChinaTime(r.created_at),
+    })),
     total_num: Number(n),
   };
 }
@@ -104,5 +107,9 @@ export async function blocklistOf(db: Db, viewer: number): Promise<BlockedRecord
     .orderBy('b.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .execute();
-  return rows.map((r) => ({ blacklist_user_id: r.id, user_message: { avatar: publicAvatar(r), username: r.username }, create_time: formatChinaTime(r.created_at) }));
+  return rows.map((r) => ({
+    blacklist_user_id: r.id,
+    user_message: { avatar: publicAvatar(r), username: r.username },
+    create_time: formatChinaTime(r.created_at),
+  }));
 }

@@ -18,8 +18,16 @@ const COUNTER = { follow: 'fans_num', like: 'follow_num' } as const;
 async function insertRow(trx: Trx, relation: Relation, from: number, to: number, now: number): Promise<boolean> {
   const result =
     relation === 'follow'
-      ? await trx.insertInto('member_follows').values({ follower_id: from, followed_id: to, created_at: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
-      : await trx.insertInto('member_likes').values({ liker_id: from, liked_id: to, created_at: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      ? await trx
+          .insertInto('member_follows')
+          .values({ follower_id: from, followed_id: to, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+      : await trx
+          .insertInto('member_likes')
+          .values({ liker_id: from, liked_id: to, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
@@ -67,9 +75,16 @@ export async function removeRelation(db: Db, relation: Relation, from: number, t
  */
 export async function blockMember(db: Db, blocker: number, blocked: number, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx.insertInto('member_blocks').values({ blocker_id: blocker, blocked_id: blocked, created_at: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    const inserted = await trx
+      .insertInto('member_blocks')
+      .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-    for (const [from, to] of [[blocker, blocked], [blocked, blocker]]) {
+    for (const [from, to] of [
+      [blocker, blocked],
+      [blocked, blocker],
+    ]) {
       await removeIn(trx, 'follow', from, to);
       await removeIn(trx, 'like', from, to);
       await trx.deleteFrom('profile_visits').where('visitor_id', '=', from).where('visited_id', '=', to).execute();
@@ -86,7 +101,11 @@ export async function unblockMember(db: Db, blocker: number, blocked: number): P
 /** From now on `viewer`'s visits of `member` are not recorded, and the one recorded is removed. */
 export async function hideFootprints(db: Db, viewer: number, member: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('hidden_footprints').values({ viewer_id: viewer, member_id: member, created_at: now }).onConflict((oc) => oc.doNothing()).execute();
+    await trx
+      .insertInto('hidden_footprints')
+      .values({ viewer_id: viewer, member_id: member, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     await trx.deleteFrom('profile_visits').where('visitor_id', '=', viewer).where('visited_id', '=', member).execute();
   });
 }

@@ -53,7 +53,10 @@ export async function fileReport(db: Db, ossDomain: string, input: ReportInput):
   if ([...content].length > REPORT_CONTENT_MAX) return refuse('投诉内容最多100字');
   const category = await db.selectFrom('complaint_types').select('id').where('id', '=', input.typeId).executeTakeFirst();
   if (!category) return refuse('请选择投诉类型');
-  const images = input.images.split(',').map((p) => objectPathOf(ossDomain, p.trim())).filter((p) => p !== '');
+  const images = input.images
+    .split(',')
+    .map((p) => objectPathOf(ossDomain, p.trim()))
+    .filter((p) => p !== '');
   if (images.length > REPORT_IMAGES_MAX) return refuse('证据截图最多9张');
   if (new Set(images).size !== images.length) return refuse('证据截图重复了');
   for (const path of images) {
@@ -124,9 +127,19 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
 export type ReportDecision = Exclude<ReportStatus, 'open'>;
 
 /** Closes an open report; null when there is none by that id, or the status it was closed with already. */
-export async function decideReport(db: Db, id: number, decision: ReportDecision, now = Date.now()): Promise<{ reporterId: number } | { closedAs: ReportStatus } | null> {
+export async function decideReport(
+  db: Db,
+  id: number,
+  decision: ReportDecision,
+  now = Date.now(),
+): Promise<{ reporterId: number } | { closedAs: ReportStatus } | null> {
   const row = await db.selectFrom('member_reports').select(['reporter_id', 'status']).where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  const closed = await db.updateTable('member_reports').set({ status: decision, decided_at: now }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst();
+  const closed = await db
+    .updateTable('member_reports')
+    .set({ status: decision, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
   return Number(closed.numUpdatedRows) > 0 ? { reporterId: row.reporter_id } : { closedAs: row.status };
 }

@@ -23,4 +23,21 @@ export const DEMO_CITIES: readonly { province: string; city: string }[] = [
 ].map(([province, city]) => ({ province, city }));
 
 /** Places members dream of going, named in their introductions. */
-export const DESTINATIONS = ['川西', '稻城亚丁', '洱海', '喀纳斯', '青海湖', '敦煌', '西双版纳', '涠洲岛', '张家界', '黄山', '乌镇', '阿勒泰', '泸沽湖', '长白山', '鼓浪屿', '漠河'];
+export const DESTINATIONS = [
+  '川西',
+  '稻城亚丁',
+  '洱海',
+  '喀纳斯',
+  '青海湖',
+  '敦煌',
+  '西双版纳',
+  '涠洲岛',
+  '张家界',
+  '黄山',
+  '乌镇',
+  '阿勒泰',
+  '泸沽湖',
+  '长白山',
+  '鼓浪屿',
+  '漠河',
+];

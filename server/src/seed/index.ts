@@ -37,29 +37,29 @@ export interface SeedSummary {
 async function insertDemoMember(db: Db, profile: DemoProfile, occupationId: number, now: number): Promise<number> {
   const lastActive = now - profile.idleMinutes * 60_000;
   return insertMember(db, {
-      mobile: profile.mobile,
-      username: profile.username,
-      avatar: DEFAULT_AVATAR,
-      gender: profile.gender,
-      level: profile.level,
-      level_until: profile.membershipDays > 0 ? now + profile.membershipDays * DAY_MS : null,
-      // Everyone above 4 has bought the entry certification at some point.
-      certified_at: profile.level === 4 ? null : now - profile.joinedDaysAgo * DAY_MS,
-      birthday: profile.birthday,
-      occupation_id: occupationId,
-      height: profile.height,
-      weight: profile.weight,
-      circumference: profile.circumference,
-      location: profile.location,
-      hb_province: profile.hb_province,
-      introduction: profile.introduction,
-      popularity_num: profile.popularity_num,
-      fans_num: profile.fans_num,
-      follow_num: profile.follow_num,
-      messages_num: profile.messages_num,
-      money: profile.money,
-      created_at: lastActive - profile.joinedDaysAgo * DAY_MS,
-      last_active_at: lastActive,
+    mobile: profile.mobile,
+    username: profile.username,
+    avatar: DEFAULT_AVATAR,
+    gender: profile.gender,
+    level: profile.level,
+    level_until: profile.membershipDays > 0 ? now + profile.membershipDays * DAY_MS : null,
+    // Everyone above 4 has bought the entry certification at some point.
+    certified_at: profile.level === 4 ? null : now - profile.joinedDaysAgo * DAY_MS,
+    birthday: profile.birthday,
+    occupation_id: occupationId,
+    height: profile.height,
+    weight: profile.weight,
+    circumference: profile.circumference,
+    location: profile.location,
+    hb_province: profile.hb_province,
+    introduction: profile.introduction,
+    popularity_num: profile.popularity_num,
+    fans_num: profile.fans_num,
+    follow_num: profile.follow_num,
+    messages_num: profile.messages_num,
+    money: profile.money,
+    created_at: lastActive - profile.joinedDaysAgo * DAY_MS,
+    last_active_at: lastActive,
   });
 }
 
@@ -101,10 +101,18 @@ function shuffled<T>(random: Random, items: readonly T[]): T[] {
 }
 
 async function welcomeNotices(db: Db, memberIds: number[], now: number): Promise<void> {
-  const texts = ['欢迎来到Veyla!完善资料、上传真实头像,可以让更多志同道合的旅伴找到你。', '您的头像已通过审核。', '安全提示:线下见面请选择公共场所,不要向陌生人转账或透露验证码。'];
+  const texts = [
+    '欢迎来到Veyla!完善资料、上传真实头像,可以让更多志同道合的旅伴找到你。',
+    '您的头像已通过审核。',
+    '安全提示:线下见面请选择公共场所,不要向陌生人转账或透露验证码。',
+  ];
   await db
     .insertInto('notices')
-    .values(memberIds.flatMap((member_id) => texts.map((content, i) => ({ member_id, title: '系统通知', content, created_at: now - (texts.length - i) * 3_600_000 }))))
+    .values(
+      memberIds.flatMap((member_id) =>
+        texts.map((content, i) => ({ member_id, title: '系统通知', content, created_at: now - (texts.length - i) * 3_600_000 })),
+      ),
+    )
     .execute();
 }
 
@@ -128,10 +136,21 @@ async function writeAll(db: Db, settings: OssSettings, profiles: DemoProfile[], 
   const helperAvatar = avatars.get(supportId);
   if (helperAvatar === undefined) throw new Error('the support avatar was not stored');
   await welcomeNotices(db, memberIds, now);
-  await seedDemoRelations(db, random, memberIds.map((id, i) => ({ id, gender: profiles[i].gender })), now);
+  await seedDemoRelations(
+    db,
+    random,
+    memberIds.map((id, i) => ({ id, gender: profiles[i].gender })),
+    now,
+  );
   await recordOpeningBalances(db, now);
   await writeControlSetting(db, 'helper_avatar', helperAvatar);
-  const authors = memberIds.map((id, i) => ({ id, city: profiles[i].location, level: profiles[i].level, level_until: profiles[i].membershipDays > 0 ? now + profiles[i].membershipDays * DAY_MS : null, certified_at: profiles[i].level === 4 ? null : now - profiles[i].joinedDaysAgo * DAY_MS }));
+  const authors = memberIds.map((id, i) => ({
+    id,
+    city: profiles[i].location,
+    level: profiles[i].level,
+    level_until: profiles[i].membershipDays > 0 ? now + profiles[i].membershipDays * DAY_MS : null,
+    certified_at: profiles[i].level === 4 ? null : now - profiles[i].joinedDaysAgo * DAY_MS,
+  }));
   const posts = await seedDemoPosts(db, settings, seededRandom(`${SEED}-posts`), authors, pictures, now);
   return { members: memberIds.length + 1, photos: uploads.filter((u) => u.kind === 'photo').length, videos: withVideo.size, posts };
 }

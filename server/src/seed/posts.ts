@@ -125,14 +125,26 @@ function drawPosts(random: Random, authors: readonly DemoAuthor[], categoryIds: 
 }
 
 /** Writes the demo posts and their likes; answers how many posts. */
-export async function seedDemoPosts(db: Db, settings: OssSettings, random: Random, authors: readonly DemoAuthor[], pictures: DemoPictures, now: number): Promise<number> {
+export async function seedDemoPosts(
+  db: Db,
+  settings: OssSettings,
+  random: Random,
+  authors: readonly DemoAuthor[],
+  pictures: DemoPictures,
+  now: number,
+): Promise<number> {
   const categoryIds = (await db.selectFrom('article_categories').select('id').orderBy('sort').orderBy('id').execute()).map((c) => c.id);
   const posts = drawPosts(random, authors, categoryIds, pictures, now);
   const media = await mapConcurrently(posts, async ({ author, media }) => {
     const files = 'video' in media ? [{ bytes: media.video, video: true }] : media.pictures.map((bytes) => ({ bytes, video: false }));
     const paths: string[] = [];
     for (const { bytes, video } of files) {
-      const stored = await storeObject(db, settings, { ownerId: author.id, folder: video ? 'video/' : 'img/', bytes, mime: video ? 'video/mp4' : 'image/jpeg' });
+      const stored = await storeObject(db, settings, {
+        ownerId: author.id,
+        folder: video ? 'video/' : 'img/',
+        bytes,
+        mime: video ? 'video/mp4' : 'image/jpeg',
+      });
       paths.push(stored.path);
     }
     return paths.join(',');

@@ -30,8 +30,58 @@ export interface DemoProfile {
   joinedDaysAgo: number;
 }
 
-const WOMEN = ['小鹿同学', '半夏', '栀子', '南风知意', '橘子汽水', '林间有雾', '晚星', '鹿屿', '桃桃', '云朵不打烊', '雨眠', '阿苒', '知夏', '清欢', '海盐芝士', '小满', '念念', '一颗柚子', '安然', '芒果布丁', '绵绵', '青柠', '星野', '初见'];
-const MEN = ['山野少年', '阿杰', '北岸', '远行者', '老周', '风起时', '陈先生', '骑行的鱼', '野渡', '子墨', '阿凯', '行者无疆', '大熊', '听风', '少卿', '一路向西', '木森', '江川', '背包客小李', '浩然', '阿泽', '沐阳', '南山', '凌云'];
+const WOMEN = [
+  '小鹿同学',
+  '半夏',
+  '栀子',
+  '南风知意',
+  '橘子汽水',
+  '林间有雾',
+  '晚星',
+  '鹿屿',
+  '桃桃',
+  '云朵不打烊',
+  '雨眠',
+  '阿苒',
+  '知夏',
+  '清欢',
+  '海盐芝士',
+  '小满',
+  '念念',
+  '一颗柚子',
+  '安然',
+  '芒果布丁',
+  '绵绵',
+  '青柠',
+  '星野',
+  '初见',
+];
+const MEN = [
+  '山野少年',
+  '阿杰',
+  '北岸',
+  '远行者',
+  '老周',
+  '风起时',
+  '陈先生',
+  '骑行的鱼',
+  '野渡',
+  '子墨',
+  '阿凯',
+  '行者无疆',
+  '大熊',
+  '听风',
+  '少卿',
+  '一路向西',
+  '木森',
+  '江川',
+  '背包客小李',
+  '浩然',
+  '阿泽',
+  '沐阳',
+  '南山',
+  '凌云',
+];
 
 const OPENINGS = [
   '在{city}生活了好几年,工作之余最喜欢出去走走。',
@@ -60,7 +110,8 @@ function birthday(random: Random): string {
 }
 
 function circumference(random: Random, gender: 0 | 1): string {
-  const [bust, waist, hip] = gender === 0 ? [random.whole(78, 92), random.whole(56, 66), random.whole(84, 95)] : [random.whole(88, 100), random.whole(70, 86), random.whole(88, 99)];
+  const [bust, waist, hip] =
+    gender === 0 ? [random.whole(78, 92), random.whole(56, 66), random.whole(84, 95)] : [random.whole(88, 100), random.whole(70, 86), random.whole(88, 99)];
   return `${bust} ${waist} ${hip}`;
 }
 

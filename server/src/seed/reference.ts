@@ -37,7 +37,11 @@ export async function installReferenceData(db: Db): Promise<void> {
   await ensureSupportAccount(db, occupations[occupations.length - 1]);
   const stored = new Set((await db.selectFrom('policies').select('id').execute()).map((row) => row.id));
   const missing = policyDocuments.filter((document) => !stored.has(document.id));
-  if (missing.length > 0) await db.insertInto('policies').values([...missing]).execute();
+  if (missing.length > 0)
+    await db
+      .insertInto('policies')
+      .values([...missing])
+      .execute();
   await writeControlWhenMissing(db, 'menkan', () => '1');
   await writeControlWhenMissing(db, 'version', () => '1.0.5');
   await writeControlWhenMissing(db, 'helper_avatar', () => DEFAULT_AVATAR);

@@ -32,9 +32,12 @@ export async function seedDemoRelations(db: Db, random: Random, members: DemoMem
   const visits: { visitor_id: number; visited_id: number; visited_at: number }[] = [];
   for (const member of members) {
     // Each member is followed, liked and visited by some of the other sex; that also fills the others' own lists.
-    for (const fan of othersFor(random, member, members, random.whole(2, 6))) follows.push({ follower_id: fan.id, followed_id: member.id, created_at: before(random, now) });
-    for (const liker of othersFor(random, member, members, random.whole(2, 8))) likes.push({ liker_id: liker.id, liked_id: member.id, created_at: before(random, now) });
-    for (const visitor of othersFor(random, member, members, random.whole(6, 14))) visits.push({ visitor_id: visitor.id, visited_id: member.id, visited_at: before(random, now) });
+    for (const fan of othersFor(random, member, members, random.whole(2, 6)))
+      follows.push({ follower_id: fan.id, followed_id: member.id, created_at: before(random, now) });
+    for (const liker of othersFor(random, member, members, random.whole(2, 8)))
+      likes.push({ liker_id: liker.id, liked_id: member.id, created_at: before(random, now) });
+    for (const visitor of othersFor(random, member, members, random.whole(6, 14)))
+      visits.push({ visitor_id: visitor.id, visited_id: member.id, visited_at: before(random, now) });
   }
   // And everyone follows and has visited someone, which the draws above leave to chance.
   for (const member of members) {
@@ -53,9 +56,21 @@ export async function seedDemoRelations(db: Db, random: Random, members: DemoMem
   await db
     .updateTable('members')
     .set({
-      fans_num: (eb) => eb.selectFrom('member_follows').select(sql<number>`count(*)`.as('n')).whereRef('member_follows.followed_id', '=', 'members.id'),
-      follow_num: (eb) => eb.selectFrom('member_likes').select(sql<number>`count(*)`.as('n')).whereRef('member_likes.liked_id', '=', 'members.id'),
+      fans_num: (eb) =>
+        eb
+          .selectFrom('member_follows')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('member_follows.followed_id', '=', 'members.id'),
+      follow_num: (eb) =>
+        eb
+          .selectFrom('member_likes')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('member_likes.liked_id', '=', 'members.id'),
     })
-    .where('id', 'in', members.map((m) => m.id))
+    .where(
+      'id',
+      'in',
+      members.map((m) => m.id),
+    )
     .execute();
 }

@@ -93,7 +93,8 @@ describe('demo relations', () => {
     const follows = await db.selectFrom('member_follows').select(['follower_id as from', 'followed_id as to']).execute();
     const likes = await db.selectFrom('member_likes').select(['liker_id as from', 'liked_id as to']).execute();
     const visits = await db.selectFrom('profile_visits').select(['visitor_id as from', 'visited_id as to']).execute();
-    for (const rows of [follows, likes, visits]) expect(rows.every((r) => gender.get(r.from) !== undefined && gender.get(r.from) !== gender.get(r.to))).toBe(true);
+    for (const rows of [follows, likes, visits])
+      expect(rows.every((r) => gender.get(r.from) !== undefined && gender.get(r.from) !== gender.get(r.to))).toBe(true);
     const countOf = (rows: { from: number; to: number }[], side: 'from' | 'to', id: number) => rows.filter((r) => r[side] === id).length;
     const faults = members.flatMap((m) => {
       const wrong = [
@@ -111,7 +112,7 @@ describe('demo relations', () => {
 });
 
 describe('demo posts', () => {
-  it('are approved companion posts and travel notes in many cities, with their authors\' own pictures or videos and counted likes', async () => {
+  it("are approved companion posts and travel notes in many cities, with their authors' own pictures or videos and counted likes", async () => {
     const posts = await db.selectFrom('posts').selectAll().execute();
     expect(posts).toHaveLength(summary?.posts ?? -1);
     expect(posts.every((p) => p.status === 'normal')).toBe(true);
@@ -152,7 +153,12 @@ describe('service data', () => {
 
   it('fills the pick lists, the policy documents and some notices', async () => {
     const count = async (table: 'occupations' | 'complaint_types' | 'article_categories' | 'policies' | 'notices') =>
-      (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     expect(await count('occupations')).toBeGreaterThanOrEqual(15);
     expect(await count('complaint_types')).toBeGreaterThan(0);
     expect(await count('article_categories')).toBeGreaterThan(0);

@@ -79,7 +79,14 @@ export async function sendCode(db: Db, sender: SmsSender, request: { mobile: str
   await db.updateTable('sms_codes').set({ spent_at: now }).where('mobile', '=', request.mobile).where('spent_at', 'is', null).execute();
   const { id } = await db
     .insertInto('sms_codes')
-    .values({ mobile: request.mobile, event: request.event, code_hash: digest(code), client_ip: request.clientIp, created_at: now, expires_at: now + CODE_LIFETIME_MS })
+    .values({
+      mobile: request.mobile,
+      event: request.event,
+      code_hash: digest(code),
+      client_ip: request.clientIp,
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   try {

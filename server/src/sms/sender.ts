@@ -17,7 +17,11 @@ export class DevelopmentSmsSender implements SmsSender {
   ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    await this.db.insertInto('dev_sms_mailbox').values({ mobile, code }).onConflict((c) => c.column('mobile').doUpdateSet({ code })).execute();
+    await this.db
+      .insertInto('dev_sms_mailbox')
+      .values({ mobile, code })
+      .onConflict((c) => c.column('mobile').doUpdateSet({ code }))
+      .execute();
     this.log.info({ mobile, code }, 'development SMS code');
   }
 

@@ -20,7 +20,13 @@ describe('counted text', () => {
   function field(counting: 'length' | 'caret', start = '') {
     const text = ref(start);
     const wrapper = mount(CountedText, {
-      props: { modelValue: text.value, max: 5, counting, testids: { field: 'field', counter: 'counter' }, 'onUpdate:modelValue': (next: string) => (text.value = next) },
+      props: {
+        modelValue: text.value,
+        max: 5,
+        counting,
+        testids: { field: 'field', counter: 'counter' },
+        'onUpdate:modelValue': (next: string) => (text.value = next),
+      },
     });
     return { wrapper, text };
   }

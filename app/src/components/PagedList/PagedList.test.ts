@@ -126,7 +126,7 @@ describe('paging', () => {
     { case: 'pages of 30, all 25 on page 1', size: 30, sizes: [25], pages: [1] },
     { case: 'pages of 30, 10 on page 1', size: 30, sizes: [10, 10, 10], pages: [1, 2] },
     { case: 'pages of 30, 10 on page 1 and nothing after', size: 30, sizes: [10, 0, 10], pages: [1, 2] },
-  ])('counts earlier pages as full pages of the list\'s size against a total of 25: $case', async ({ size, sizes, pages }) => {
+  ])("counts earlier pages as full pages of the list's size against a total of 25: $case", async ({ size, sizes, pages }) => {
     const { load, wrapper } = mountList(pagesOf(sizes, 25), { pageSize: size, endsOnShortPage: false, rowHeight: undefined });
     await settle();
     expect(loadedPages(load)).toEqual(pages);

@@ -31,7 +31,11 @@ describe('loading on scroll', () => {
     const load = vi.fn(async (page: number) => ({ items: [{ id: page }], count: 10, total: 100 }));
     const Host = defineComponent({
       setup: () => () =>
-        h(PagedList as Component, { items, load, rowHeight: 482, onPage: (_: number, cards: { id: number }[]) => items.push(...cards) }, { item: () => h('div') }),
+        h(
+          PagedList as Component,
+          { items, load, rowHeight: 482, onPage: (_: number, cards: { id: number }[]) => items.push(...cards) },
+          { item: () => h('div') },
+        ),
     });
     const wrapper = mount(Host, { attachTo: 'body' });
     const settle = async () => {

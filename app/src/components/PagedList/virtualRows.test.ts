@@ -23,7 +23,14 @@ describe('drawn rows while scrolling', () => {
       setup: () => () =>
         h(
           PagedList as Component,
-          { items, load: async () => ({ items: [], count: 0, total: 0 }), rowHeight: 482, columns: 2, immediate: false, itemKey: (entry: { id: number }) => entry.id },
+          {
+            items,
+            load: async () => ({ items: [], count: 0, total: 0 }),
+            rowHeight: 482,
+            columns: 2,
+            immediate: false,
+            itemKey: (entry: { id: number }) => entry.id,
+          },
           {
             item: ({ item }: { item: { id: number } }) => {
               drawn += 1;

@@ -7,8 +7,7 @@ import { withPermission } from '@/util/permission';
 export const pictureRoom = (pictures: readonly string[], max: number): number => Math.max(0, max - pictures.length);
 
 /** The added pictures after the ones held, cut at the cap. */
-export const withAddedPictures = (pictures: readonly string[], added: readonly string[], max: number): string[] =>
-  [...pictures, ...added].slice(0, max);
+export const withAddedPictures = (pictures: readonly string[], added: readonly string[], max: number): string[] => [...pictures, ...added].slice(0, max);
 
 /** The pictures without the one at `index`; an index outside the list changes nothing. */
 export const withoutPicture = (pictures: readonly string[], index: number): string[] => pictures.filter((_, at) => at !== index);

@@ -26,7 +26,20 @@ beforeEach(() => {
   backgroundVideoFacility.install((video = createFakeBackgroundVideo()));
   fakes.http.reply('sms/send', envelopeReply(1, null, '验证码已发送'));
   fakes.http.reply('index/kongzhi', envelopeReply(1, { menkan: 0 }));
-  fakes.http.reply('user/index', envelopeReply(1, { gender: 0, level: 0, username: '小雨', birthday: '2000-01-05', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' }));
+  fakes.http.reply(
+    'user/index',
+    envelopeReply(1, {
+      gender: 0,
+      level: 0,
+      username: '小雨',
+      birthday: '2000-01-05',
+      occupation_id: 3,
+      height: '170CM',
+      weight: '50KG',
+      circumference: '80 55 85',
+      location: '北京',
+    }),
+  );
 });
 
 async function mountLogin(options: FakeNumberVerificationOptions = {}): Promise<VueWrapper> {
@@ -100,7 +113,10 @@ describe('login screen: agreements', () => {
     await links[0].trigger('click');
     await links[1].trigger('click');
     expect(agreed(wrapper)).toBe('false');
-    expect(fakes.screens.calls.map((c) => c.kind === 'open' && c.url)).toEqual(['/pages/allprotocol/useragreement?type=2', '/pages/allprotocol/useragreement?type=1']);
+    expect(fakes.screens.calls.map((c) => c.kind === 'open' && c.url)).toEqual([
+      '/pages/allprotocol/useragreement?type=2',
+      '/pages/allprotocol/useragreement?type=1',
+    ]);
     await wrapper.find('.login__agreement').trigger('click');
     expect(agreed(wrapper)).toBe('true');
   });
@@ -165,8 +181,18 @@ describe('login screen: SMS code', () => {
   });
 
   it.each([
-    ['an existing member goes through the entry routing', envelopeReply(1, { userinfo: { token: 'tok' } }), { kind: 'switchTab', url: '/pages/index/index' }, '登录成功'],
-    ['a new number is registered and goes to gender choice', { status: 200, body: { code: 1, msg: '', data: 607, ticket: 'reg' } }, { kind: 'replace', url: '/pages/register/index' }, undefined],
+    [
+      'an existing member goes through the entry routing',
+      envelopeReply(1, { userinfo: { token: 'tok' } }),
+      { kind: 'switchTab', url: '/pages/index/index' },
+      '登录成功',
+    ],
+    [
+      'a new number is registered and goes to gender choice',
+      { status: 200, body: { code: 1, msg: '', data: 607, ticket: 'reg' } },
+      { kind: 'replace', url: '/pages/register/index' },
+      undefined,
+    ],
     ['a refused sign-in (605) shows why and stays', envelopeReply(1, 605, '该账号已被封禁'), undefined, '该账号已被封禁'],
     ['a wrong code shows the service message and stays', envelopeReply(0, null, '验证码不正确'), undefined, '验证码不正确'],
   ])('the fourth digit signs in: %s', async (_case, reply, navigation, toast) => {

@@ -25,7 +25,10 @@ export function loginSizesOf(record: unknown): LoginSizes {
 /** The video covers the whole screen, under the home indicator too; without a height it fills the page. */
 export const videoHeightOf = (sizes: LoginSizes): string => (sizes.screenHeight > 0 ? `${sizes.screenHeight + sizes.safeAreaBottom}px` : '100%');
 
-export const layoutOf = (sizes: LoginSizes): Record<string, string> => ({ '--login-top': `${sizes.topHight}px`, '--login-bottom': `${sizes.safeAreaBottom}px` });
+export const layoutOf = (sizes: LoginSizes): Record<string, string> => ({
+  '--login-top': `${sizes.topHight}px`,
+  '--login-bottom': `${sizes.safeAreaBottom}px`,
+});
 
 /** OPPO's store asks for the minors notice; the brand comes from the stored device record. */
 export function showsMinorsNotice(device: unknown): boolean {

@@ -32,7 +32,11 @@ let media: FakeMedia;
 let quotaCode: number;
 
 function setUp(user: Record<string, unknown> = {}, blockState = 0) {
-  fakes = installPageFakes({ TOKEN: 'tok', kongzhiinfo: { oss_domain: 'https://oss.example' }, systempagesizeinfo: { screenHeight: 844, topHight: 47, safeAreaBottom: 0, tabBarpageheight: 700, normalpageheight: 720 } });
+  fakes = installPageFakes({
+    TOKEN: 'tok',
+    kongzhiinfo: { oss_domain: 'https://oss.example' },
+    systempagesizeinfo: { screenHeight: 844, topHight: 47, safeAreaBottom: 0, tabBarpageheight: 700, normalpageheight: 720 },
+  });
   systemFacility.install(createFakeSystem({ platform: 'android' }));
   imFacility.install(createFakeImProvider());
   tabBarFacility.install(createFakeTabBar());
@@ -225,7 +229,9 @@ describe('the support account', () => {
     const page = await open();
     await page.get('[data-testid="chat-actions"]').trigger('click');
     const call = fakes.screens.last();
-    expect(call?.kind === 'open' && decodeURIComponent(call.url)).toBe('/pages/popupPage/dopopup?info={"showHide":false,"showComplaint":false,"showBlock":true,"showtoInfo":true,"touid":9}');
+    expect(call?.kind === 'open' && decodeURIComponent(call.url)).toBe(
+      '/pages/popupPage/dopopup?info={"showHide":false,"showComplaint":false,"showBlock":true,"showtoInfo":true,"touid":9}',
+    );
   });
 });
 

@@ -47,7 +47,11 @@ export function pendingRow(draft: Draft, self: { id: string; data: ImMessage['se
       message = { ...base, type: 'audio', payload: { url: draft.localUrl, duration: draft.durationMs / 1000 } };
       break;
     case 'video':
-      message = { ...base, type: 'video', payload: { video: { url: draft.localUrl, duration: draft.file.duration ?? 0, width, height }, thumbnail: { url: '', width, height } } };
+      message = {
+        ...base,
+        type: 'video',
+        payload: { video: { url: draft.localUrl, duration: draft.file.duration ?? 0, width, height }, thumbnail: { url: '', width, height } },
+      };
       break;
   }
   return shallowReactive({ key, message, state: 'sending', draft });

@@ -135,7 +135,11 @@ export const holdsReadMarks = (user: { level?: unknown } | null) => user !== nul
  * The read mark under each of the member's own messages: "已读" under the last one the peer has read,
  * "未读" under every newer one, nothing under older ones. `readAt` null: the peer has read nothing.
  */
-export function readMarks(messages: readonly Pick<ImMessage, 'messageId' | 'senderId' | 'timestamp'>[], selfId: string, readAt: number | null): Map<string, '已读' | '未读'> {
+export function readMarks(
+  messages: readonly Pick<ImMessage, 'messageId' | 'senderId' | 'timestamp'>[],
+  selfId: string,
+  readAt: number | null,
+): Map<string, '已读' | '未读'> {
   const marks = new Map<string, '已读' | '未读'>();
   let lastRead: string | null = null;
   for (const message of messages) {
@@ -156,4 +160,6 @@ export const TOOLS = [
 ] as const;
 export type Tool = (typeof TOOLS)[number];
 
-export const EMOJIS: readonly string[] = Array.from('😀😁😂🤣😃😄😅😆😉😊😋😎😍😘🥰😗😙😚🙂🤗🤩🤔🤨😐😑😶🙄😏😣😥😮🤐😯😪😫🥱😴😌😛😜😝🤤😒😓😔😕🙃🤑😲🙁😖😞😟😤😢😭😦😧😨😩🤯😬😰😱🥵🥶😳🤪😵😡😠🤬😷🤒🤕🤢🤮🤧😇🥳🥺🤠🤡🤥🤫🤭🧐🤓😈👿👻💀👽🤖💩🙈🙉🙊👍👎👏🙏🤝💪👌✌🤞🤟🤘👋❤💔💕💖💯🌹🌸🍀🎉🎁☀🌙⭐🔥💤');
+export const EMOJIS: readonly string[] = Array.from(
+  '😀😁😂🤣😃😄😅😆😉😊😋😎😍😘🥰😗😙😚🙂🤗🤩🤔🤨😐😑😶🙄😏😣😥😮🤐😯😪😫🥱😴😌😛😜😝🤤😒😓😔😕🙃🤑😲🙁😖😞😟😤😢😭😦😧😨😩🤯😬😰😱🥵🥶😳🤪😵😡😠🤬😷🤒🤕🤢🤮🤧😇🥳🥺🤠🤡🤥🤫🤭🧐🤓😈👿👻💀👽🤖💩🙈🙉🙊👍👎👏🙏🤝💪👌✌🤞🤟🤘👋❤💔💕💖💯🌹🌸🍀🎉🎁☀🌙⭐🔥💤',
+);

@@ -68,7 +68,8 @@ async function openFeeds(): Promise<MountedPage> {
   return mounted;
 }
 
-const pagesAsked = (name: Name) => fakes.http.sent.filter((request) => request.url.endsWith(ROUTES[name])).map((request) => (request.json as { page: number }).page);
+const pagesAsked = (name: Name) =>
+  fakes.http.sent.filter((request) => request.url.endsWith(ROUTES[name])).map((request) => (request.json as { page: number }).page);
 const opened = () => fakes.screens.calls.flatMap((call) => (call.kind === 'open' ? [decodeURIComponent(call.url)] : []));
 const feed = (page: VueWrapper, name: Name) => page.find(`[data-testid="feed-${name}"]`);
 const selectedTab = (page: VueWrapper) => page.find('.feeds__label.is-selected').text();
@@ -104,13 +105,19 @@ describe('paging', () => {
     lifecycle.setActive(false);
     lifecycle.setActive(true);
     await settle();
-    expect((Object.keys(ROUTES) as Name[]).map(pagesAsked)).toEqual([[1, 1], [1, 1], [1, 1]]);
+    expect((Object.keys(ROUTES) as Name[]).map(pagesAsked)).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]);
     expect(store.dynamicList.hotList.map((entry) => entry.id)).toEqual([1000]);
     expect(store.teenagerinfo.dynamicrefush).toBe(true);
   });
 
   it('keeps what a feed had when a page fails', async () => {
-    fakes.http.reply(ROUTES.newList, (request) => ((request.json as { page: number }).page === 1 ? feedReplies('newList', [30], 40)(request) : envelopeReply(0, null, '网络出错')));
+    fakes.http.reply(ROUTES.newList, (request) =>
+      (request.json as { page: number }).page === 1 ? feedReplies('newList', [30], 40)(request) : envelopeReply(0, null, '网络出错'),
+    );
     const { page } = await openFeeds();
     expect(pagesAsked('newList')).toEqual([1, 2]);
     expect(useAppStore().dynamicList.newList).toHaveLength(30);

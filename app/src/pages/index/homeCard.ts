@@ -22,7 +22,8 @@ type Raw = Partial<Record<keyof UserCard, unknown>>;
 /** Flags arrive as booleans, numbers or their text. */
 const flag = (value: unknown): boolean => value === true || numberOf(value) === 1;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 function idOf(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -66,7 +66,10 @@ async function openFilter(member: Member, stored: unknown = DEFAULT_RECORD) {
       await flushPromises();
     },
     async tap(label: '重置' | '筛选') {
-      await page.findAll('button').find((b) => b.text() === label)!.trigger('click');
+      await page
+        .findAll('button')
+        .find((b) => b.text() === label)!
+        .trigger('click');
       await flushPromises();
     },
   };

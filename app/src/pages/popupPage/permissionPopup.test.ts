@@ -31,9 +31,17 @@ const agreeEmits = () => fakes.events.emitted.filter((e) => e.event === 'agreePe
 
 describe('permission prompt', () => {
   it.each([
-    ['1', '存储权限', '获取存储权限,此项功能将用于从您的设备选取照片、视频，并用于发布动态、个人资料编辑（头像/封面）、用户聊天、举报/反馈场景。若您拒绝该项授权，不影响您使用Veyla服务。'],
+    [
+      '1',
+      '存储权限',
+      '获取存储权限,此项功能将用于从您的设备选取照片、视频，并用于发布动态、个人资料编辑（头像/封面）、用户聊天、举报/反馈场景。若您拒绝该项授权，不影响您使用Veyla服务。',
+    ],
     ['2', '麦克风权限', '获取麦克风权限,此项功能将用于使用您的设备录音，并用于用户聊天场景。若您拒绝该项授权，不影响您使用Veyla服务。'],
-    ['3', '摄像头权限', '获取摄像头权限,此项功能将用于用您的设备拍摄照片、视频，并用于发布动态、个人资料编辑（头像/封面）、用户聊天、举报/反馈场景。若您拒绝该项授权，不影响您使用Veyla服务。'],
+    [
+      '3',
+      '摄像头权限',
+      '获取摄像头权限,此项功能将用于用您的设备拍摄照片、视频，并用于发布动态、个人资料编辑（头像/封面）、用户聊天、举报/反馈场景。若您拒绝该项授权，不影响您使用Veyla服务。',
+    ],
   ])('type %s explains its permission', async (type, title, text) => {
     const { wrapper } = await openPrompt(type);
     expect(wrapper.find('.permission-popup__lead').text()).toBe('Veyla需要获取以下权限');
@@ -80,7 +88,7 @@ describe('permission prompt', () => {
     expect(fakes.storage.getRecord('firstcamera')).toBe(outcomes.includes('refused-for-good') ? true : null);
   });
 
-  it('keeps each permission\'s first refusal under its own key', async () => {
+  it("keeps each permission's first refusal under its own key", async () => {
     fakes.storage.setRecord('firstwrite', true);
     fakes.permissions.answerRequests('refused-for-good');
     const { tap } = await openPrompt('2');

@@ -58,7 +58,12 @@ describe('the code page', () => {
     expect(prompt(page)).toBe('请设置4位数密码');
     await enter(page, '1234');
     expect(fakes.storage.getText('teenagerpsd')).toMatch(/^pbkdf2-sha256\$/);
-    expect([switches(), profileSent(), store.teenagerinfo.needloadsh, fakes.screens.calls]).toEqual([['1'], [{ is_young: '1' }], true, [{ kind: 'back', delta: 1 }]]);
+    expect([switches(), profileSent(), store.teenagerinfo.needloadsh, fakes.screens.calls]).toEqual([
+      ['1'],
+      [{ is_young: '1' }],
+      true,
+      [{ kind: 'back', delta: 1 }],
+    ]);
   });
 
   it('switch-off asks for the code just set; a wrong one says so and keeps the digits', async () => {
@@ -73,7 +78,12 @@ describe('the code page', () => {
     expect(page.findAll('.teenager-code__dot')).toHaveLength(4);
     await enter(page, '432');
     await enter(page, '1234');
-    expect([switches(), profileSent(), store.teenagerinfo.needloadsh, fakes.screens.calls]).toEqual([['0'], [{ is_young: '0' }], true, [{ kind: 'back', delta: 1 }]]);
+    expect([switches(), profileSent(), store.teenagerinfo.needloadsh, fakes.screens.calls]).toEqual([
+      ['0'],
+      [{ is_young: '0' }],
+      true,
+      [{ kind: 'back', delta: 1 }],
+    ]);
   });
 
   it('after a reinstall without a code, switching off while the service has it on asks to set one', async () => {

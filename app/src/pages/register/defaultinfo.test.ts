@@ -52,7 +52,12 @@ async function pick(page: VueWrapper, field: string, title: string, taps: Array<
   await row(page, field).trigger('click');
   const picker = pickerTitled(page, title);
   for (const [column, text] of taps) {
-    await picker.findAll('.van-picker-column').at(column)!.findAll('.van-picker-column__item').find((item) => item.text() === text)!.trigger('click');
+    await picker
+      .findAll('.van-picker-column')
+      .at(column)!
+      .findAll('.van-picker-column__item')
+      .find((item) => item.text() === text)!
+      .trigger('click');
   }
   await picker.find('.van-picker__confirm').trigger('click');
 }
@@ -138,12 +143,17 @@ describe('profile completion form', () => {
   });
 
   it('offers only the occupations that have an id and a name, and sends the id of the chosen one', async () => {
-    fakes.http.reply('index/user_occupation', envelopeReply(1, [null, { id: 3, name: '互联网' }, { id: 'x', name: '坏' }, { id: 4 }, { id: 5, name: '' }, '金融', { id: '7', name: '金融' }]));
+    fakes.http.reply(
+      'index/user_occupation',
+      envelopeReply(1, [null, { id: 3, name: '互联网' }, { id: 'x', name: '坏' }, { id: 4 }, { id: 5, name: '' }, '金融', { id: '7', name: '金融' }]),
+    );
     fakes.http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
     fakes.http.reply('user/index', envelopeReply(1, { gender: 0 }));
     const page = await open();
     await row(page, 'occupation').trigger('click');
-    const options = pickerTitled(page, '选择行业').findAll('.van-picker-column__item').map((item) => item.text());
+    const options = pickerTitled(page, '选择行业')
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text());
     expect(options).toEqual(['互联网', '金融']);
     await fillEverything(page);
     await pick(page, 'occupation', '选择行业', [[0, '金融']]);
@@ -209,7 +219,20 @@ describe('"进入社区"', () => {
   ])('a reply without a record while the threshold is %s', async (_case, menkan, again, target) => {
     useThreshold(menkan);
     fakes.http.reply('user/profile_new', envelopeReply(1, null, '修改成功'));
-    const records = [envelopeReply(1, null), envelopeReply(1, { gender: 1, level: 4, username: '小舟', birthday: '2000-01-20', occupation_id: 3, height: '170CM', weight: '50KG', circumference: '80 55 85', location: '北京' })];
+    const records = [
+      envelopeReply(1, null),
+      envelopeReply(1, {
+        gender: 1,
+        level: 4,
+        username: '小舟',
+        birthday: '2000-01-20',
+        occupation_id: 3,
+        height: '170CM',
+        weight: '50KG',
+        circumference: '80 55 85',
+        location: '北京',
+      }),
+    ];
     fakes.http.reply('user/index', () => records.shift()!);
     fakes.http.reply('index/kongzhi', envelopeReply(1, { menkan }));
     const page = await open();

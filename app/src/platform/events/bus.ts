@@ -17,7 +17,10 @@ export function createEventBus(): EventBus {
   return {
     emit(event, payload) {
       const current = listeners.get(event) ?? [];
-      keepOnly(event, current.filter((entry) => !entry.once));
+      keepOnly(
+        event,
+        current.filter((entry) => !entry.once),
+      );
       // Listeners added or removed while emitting take effect from the next emission.
       for (const entry of current) entry.listener(payload);
     },
@@ -25,7 +28,11 @@ export function createEventBus(): EventBus {
     once: (event, listener) => add(event, listener, true),
     off(event, listener) {
       if (listener === undefined) listeners.delete(event);
-      else keepOnly(event, (listeners.get(event) ?? []).filter((entry) => entry.listener !== listener));
+      else
+        keepOnly(
+          event,
+          (listeners.get(event) ?? []).filter((entry) => entry.listener !== listener),
+        );
     },
   };
 }

@@ -1,6 +1,7 @@
 import { NetworkFailure, type Http, type HttpRequest, type HttpResponse } from './types';
 
-export type FakeReply = HttpResponse | 'network-failure' | ((request: HttpRequest) => HttpResponse | 'network-failure' | Promise<HttpResponse | 'network-failure'>);
+export type FakeReply =
+  HttpResponse | 'network-failure' | ((request: HttpRequest) => HttpResponse | 'network-failure' | Promise<HttpResponse | 'network-failure'>);
 
 export interface FakeHttp extends Http {
   /** Every request in the order sent. */

@@ -23,14 +23,33 @@ const file = (facts: Partial<MediaInput> = {}): MediaInput => ({ file: new Blob(
 
 describe('composing messages', () => {
   it.each([
-    ['image', 'img/', (c: ReturnType<typeof setup>) => c.composer.createImageMessage({ file: file({ width: 1600, height: 800.4 }), to, check: c.check }),
-      { url: 'https://oss.test/img/x.mp4', thumbnail: 'https://oss.test/img/x.mp4?x-oss-process=image/resize,m_fill,h_200,w_400', width: 1600, height: 800 }],
-    ['image of unknown size', 'img/', (c: ReturnType<typeof setup>) => c.composer.createImageMessage({ file: file(), to, check: c.check }),
-      { url: 'https://oss.test/img/x.mp4', thumbnail: 'https://oss.test/img/x.mp4', width: 0, height: 0 }],
-    ['video', 'video/', (c: ReturnType<typeof setup>) => c.composer.createVideoMessage({ file: file({ width: 720, height: 1280, duration: Infinity }), to, check: c.check }),
-      { video: { url: 'https://oss.test/video/x.mp4', duration: 0, width: 720, height: 1280 }, thumbnail: { url: 'https://oss.test/video/x.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto', width: 720, height: 1280 } }],
-    ['audio', 'audio/', (c: ReturnType<typeof setup>) => c.composer.createAudioMessage({ file: file(), duration: 3200, to, check: c.check }),
-      { url: 'https://oss.test/audio/x.mp4', duration: 3.2 }],
+    [
+      'image',
+      'img/',
+      (c: ReturnType<typeof setup>) => c.composer.createImageMessage({ file: file({ width: 1600, height: 800.4 }), to, check: c.check }),
+      { url: 'https://oss.test/img/x.mp4', thumbnail: 'https://oss.test/img/x.mp4?x-oss-process=image/resize,m_fill,h_200,w_400', width: 1600, height: 800 },
+    ],
+    [
+      'image of unknown size',
+      'img/',
+      (c: ReturnType<typeof setup>) => c.composer.createImageMessage({ file: file(), to, check: c.check }),
+      { url: 'https://oss.test/img/x.mp4', thumbnail: 'https://oss.test/img/x.mp4', width: 0, height: 0 },
+    ],
+    [
+      'video',
+      'video/',
+      (c: ReturnType<typeof setup>) => c.composer.createVideoMessage({ file: file({ width: 720, height: 1280, duration: Infinity }), to, check: c.check }),
+      {
+        video: { url: 'https://oss.test/video/x.mp4', duration: 0, width: 720, height: 1280 },
+        thumbnail: { url: 'https://oss.test/video/x.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto', width: 720, height: 1280 },
+      },
+    ],
+    [
+      'audio',
+      'audio/',
+      (c: ReturnType<typeof setup>) => c.composer.createAudioMessage({ file: file(), duration: 3200, to, check: c.check }),
+      { url: 'https://oss.test/audio/x.mp4', duration: 3.2 },
+    ],
   ])('%s: uploads first, then the check sees the stored address', async (_kind, folder, create, payload) => {
     const c = setup();
     const result = await create(c);

@@ -5,7 +5,18 @@
 import { Value } from '@sinclair/typebox/value';
 import { OutgoingMessageSchema, type ImMessage } from '@veyla/contract/im';
 import { RESIZE_SUFFIX, SNAPSHOT_SUFFIX, type UploadFolder } from '@veyla/contract/oss';
-import { IM_FAILURE_CODES, failed, succeeded, type ImAccount, type ImClient, type ImPeer, type ImResult, type MediaInput, type PreSendCheck, type PreSendVerdict } from './types';
+import {
+  IM_FAILURE_CODES,
+  failed,
+  succeeded,
+  type ImAccount,
+  type ImClient,
+  type ImPeer,
+  type ImResult,
+  type MediaInput,
+  type PreSendCheck,
+  type PreSendVerdict,
+} from './types';
 
 export interface ComposeAccess {
   /** The connected account, null while none is. */
@@ -49,7 +60,14 @@ export function createComposer(access: ComposeAccess): Composer {
   async function compose(to: ImPeer, draft: Draft, check: PreSendCheck): Promise<ImResult<ImMessage>> {
     const self = access.self();
     if (self === null) return failed(IM_FAILURE_CODES.unauthorised, 'not connected');
-    const message = { messageId: newMessageId(), senderId: self.id, receiverId: to.id, timestamp: Date.now(), senderData: { ...self.data }, ...draft } as ImMessage;
+    const message = {
+      messageId: newMessageId(),
+      senderId: self.id,
+      receiverId: to.id,
+      timestamp: Date.now(),
+      senderData: { ...self.data },
+      ...draft,
+    } as ImMessage;
     const { messageId, receiverId, senderData, type, payload } = message;
     // Refused here rather than by the service, so no approval (and no quota) is spent on it.
     if (!Value.Check(OutgoingMessageSchema, { messageId, receiverId, senderData, type, payload })) {
@@ -68,7 +86,13 @@ export function createComposer(access: ComposeAccess): Composer {
     return succeeded(message);
   }
 
-  async function withMedia(file: MediaInput, folder: UploadFolder, build: (url: string) => Draft, to: ImPeer, check: PreSendCheck): Promise<ImResult<ImMessage>> {
+  async function withMedia(
+    file: MediaInput,
+    folder: UploadFolder,
+    build: (url: string) => Draft,
+    to: ImPeer,
+    check: PreSendCheck,
+  ): Promise<ImResult<ImMessage>> {
     if (access.self() === null) return failed(IM_FAILURE_CODES.unauthorised, 'not connected');
     const url = await access.storeMedia(file, folder);
     if (url === null) return failed(IM_FAILURE_CODES.mediaNotStored, 'the file could not be stored');
@@ -90,7 +114,10 @@ export function createComposer(access: ComposeAccess): Composer {
       return withMedia(
         file,
         'video/',
-        (url) => ({ type: 'video', payload: { video: { url, duration: seconds(file.duration), width, height }, thumbnail: { url: url + SNAPSHOT_SUFFIX, width, height } } }),
+        (url) => ({
+          type: 'video',
+          payload: { video: { url, duration: seconds(file.duration), width, height }, thumbnail: { url: url + SNAPSHOT_SUFFIX, width, height } },
+        }),
         to,
         check,
       );

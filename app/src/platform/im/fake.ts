@@ -1,5 +1,16 @@
 import { createMemoryImClient, createMemoryImHub } from './memory';
-import { IM_FAILURE_CODES, failed, succeeded, type ConversationsUpdate, type ImClient, type ImClientOptions, type ImConversation, type ImProvider, type ImStatus, type PartyData } from './types';
+import {
+  IM_FAILURE_CODES,
+  failed,
+  succeeded,
+  type ConversationsUpdate,
+  type ImClient,
+  type ImClientOptions,
+  type ImConversation,
+  type ImProvider,
+  type ImStatus,
+  type PartyData,
+} from './types';
 
 /** A scripted client: the test sets what the service answers and pushes conversation updates itself. */
 export interface FakeImClient extends ImClient {

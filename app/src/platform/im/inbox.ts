@@ -92,7 +92,8 @@ export function createInbox(access: InboxAccess): Inbox {
     },
     interrupted() {
       // Before any list, old and missed cannot be told apart: the list fetched on reconnection sets where this client stands.
-      if (catchUpFrom === null && baseline !== null) catchUpFrom = Math.max(baseline + 1, watermark === null ? Number.NEGATIVE_INFINITY : watermark - REORDER_MARGIN_MS);
+      if (catchUpFrom === null && baseline !== null)
+        catchUpFrom = Math.max(baseline + 1, watermark === null ? Number.NEGATIVE_INFINITY : watermark - REORDER_MARGIN_MS);
     },
     async catchUp(conversations) {
       const since = catchUpFrom;

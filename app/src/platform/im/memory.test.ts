@@ -43,7 +43,10 @@ describe('memory IM service', () => {
 
   it('a message goes only after the pre-send check approved it, and only once', async () => {
     const { alice, bob } = await pair();
-    expect(await alice.createTextMessage({ text: 'x', to: bobPeer, check: async () => ({ approved: false, code: 203 }) })).toMatchObject({ ok: false, code: 203 });
+    expect(await alice.createTextMessage({ text: 'x', to: bobPeer, check: async () => ({ approved: false, code: 203 }) })).toMatchObject({
+      ok: false,
+      code: 203,
+    });
     const image = data(await alice.createImageMessage({ file: { file: new Blob(['x']), name: 'p.jpg', width: 80, height: 60 }, to: bobPeer, check: approve }));
     data(await alice.send(image));
     expect(await alice.send(image)).toMatchObject({ ok: false, code: 403 });

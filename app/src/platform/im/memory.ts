@@ -81,7 +81,12 @@ export function createMemoryImHub(): MemoryImHub {
       sender.conversations.set(message.receiverId, { userId: message.receiverId, unread: own?.unread ?? 0, data: recipientData, lastMessage: message });
       const recipient = account(message.receiverId);
       const theirs = recipient.conversations.get(message.senderId);
-      recipient.conversations.set(message.senderId, { userId: message.senderId, unread: (theirs?.unread ?? 0) + 1, data: message.senderData, lastMessage: message });
+      recipient.conversations.set(message.senderId, {
+        userId: message.senderId,
+        unread: (theirs?.unread ?? 0) + 1,
+        data: message.senderData,
+        lastMessage: message,
+      });
       publish(sender);
       publish(recipient);
       for (const listener of recipient.onMessage) listener(message);

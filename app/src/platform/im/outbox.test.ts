@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { IM_REPLY_CODES, type SendRequest } from '@veyla/contract/im';
 import { createOutbox, type Transmission } from './outbox';
 
-const request = (id: string): SendRequest => ({ ticket: `t-${id}`, message: { messageId: id, receiverId: 'peer', senderData: { name: '', avatar: '', gender: 0, uid: 1 }, type: 'text', payload: { text: id } } });
+const request = (id: string): SendRequest => ({
+  ticket: `t-${id}`,
+  message: { messageId: id, receiverId: 'peer', senderData: { name: '', avatar: '', gender: 0, uid: 1 }, type: 'text', payload: { text: id } },
+});
 
 const tooMany = { ok: false, code: IM_REPLY_CODES.tooMany, message: 'too many requests' };
 

@@ -42,7 +42,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const tooFast = (reply: unknown) =>
   typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === false && (reply as { code?: unknown }).code === IM_REPLY_CODES.tooMany;
 
-export function createOutbox<T>(transmit: (request: SendRequest) => Promise<Transmission>, read: (reply: unknown) => T, options: OutboxOptions = {}): Outbox<T> {
+export function createOutbox<T>(
+  transmit: (request: SendRequest) => Promise<Transmission>,
+  read: (reply: unknown) => T,
+  options: OutboxOptions = {},
+): Outbox<T> {
   const wait = options.wait ?? sleep;
   let queue: Entry<T>[] = [];
   let connected = false;

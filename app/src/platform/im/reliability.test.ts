@@ -32,7 +32,10 @@ function startProxy(target: () => number): Promise<{ port: number; cut(): void; 
   const open = new Set<Socket>();
   const server: Server = createServer((client) => {
     const upstream = tcpConnect(target(), '127.0.0.1');
-    for (const [from, to] of [[client, upstream], [upstream, client]] as const) {
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
       open.add(from);
       from.on('error', () => to.destroy());
       from.on('close', () => (open.delete(from), to.destroy()));
@@ -140,7 +143,14 @@ async function fourProcesses(dir: string): Promise<RunningService> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     for (const deadline = Date.now() + 30_000; ; await pause(100)) {
       if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the service did not come up:\n${output}`);
-      const up = await fetch(`http://127.0.0.1:${port}/api/index/kongzhi`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.ok, () => false);
+      const up = await fetch(`http://127.0.0.1:${port}/api/index/kongzhi`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (up) return;
     }
   };
@@ -249,7 +259,11 @@ describe.each([
     async function sendAll(client: ImClient, sender: Member, peer: Member, name: string): Promise<string[]> {
       const sent: Array<Promise<string>> = [];
       for (let i = 0; i < MESSAGES_EACH; i += 1) {
-        const created = await client.createTextMessage({ text: `${name}-${i}`, to: { id: peer.account, data: { name: '', avatar: '', gender: 0, uid: peer.id } }, check: checkFor(sender, peer) });
+        const created = await client.createTextMessage({
+          text: `${name}-${i}`,
+          to: { id: peer.account, data: { name: '', avatar: '', gender: 0, uid: peer.id } },
+          check: checkFor(sender, peer),
+        });
         if (!created.ok) throw new Error(`not created: ${created.code} ${created.message}`);
         sent.push(
           client.send(created.data).then((result) => {
@@ -288,7 +302,7 @@ describe.each([
 
     // What the service acknowledged before the restart is still in the history after it.
     const stored: string[] = [];
-    for (let before: number | undefined; ; ) {
+    for (let before: number | undefined; ;) {
       const query = { peerId: bob.account, limit: 100, ...(before === undefined ? {} : { lastTimestamp: before }) };
       // The last cut may still be reconnecting: 503 until it has.
       let page = await clients.alice.history(query);

@@ -9,7 +9,15 @@ import { createSocketIoImClient } from './socketio';
 import type { ConversationsUpdate, ImClient, ImStatus } from './types';
 
 const party = { name: 'p', avatar: '', gender: 1, uid: 2 };
-const message = (messageId: string, timestamp: number): ImMessage => ({ messageId, senderId: 'im-b', receiverId: 'im-a', timestamp, senderData: party, type: 'text', payload: { text: messageId } });
+const message = (messageId: string, timestamp: number): ImMessage => ({
+  messageId,
+  senderId: 'im-b',
+  receiverId: 'im-a',
+  timestamp,
+  senderData: party,
+  type: 'text',
+  payload: { text: messageId },
+});
 const conversation = (last: ImMessage | null): ImConversation => ({ userId: 'im-b', unread: 2, data: party, lastMessage: last });
 
 // The real client, watched so a test can look at the connection it made.

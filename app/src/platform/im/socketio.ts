@@ -4,7 +4,16 @@
  * fetches the conversation list afresh (so unread counts are right) and reads back what was missed.
  */
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { IM_ERRORS, IM_EVENTS, IM_NAMESPACE, type ConversationsUpdate, type ImHandshake, type ImMessage, type PeerRead, type SendRequest } from '@veyla/contract/im';
+import {
+  IM_ERRORS,
+  IM_EVENTS,
+  IM_NAMESPACE,
+  type ConversationsUpdate,
+  type ImHandshake,
+  type ImMessage,
+  type PeerRead,
+  type SendRequest,
+} from '@veyla/contract/im';
 import type { UploadFolder } from '@veyla/contract/oss';
 import { DEFAULT_TIMEOUT_MS } from '../http/types';
 import { createComposer } from './compose';
@@ -92,7 +101,9 @@ export function createSocketIoImClient(options: ImClientOptions, access: SocketI
       const current = socket;
       if (current === null) return resolve({ lost: true });
       // Socket.IO answers a pending acknowledgement with an error when the connection closes.
-      (current as unknown as Asking).timeout(ACK_TIMEOUT_MS).emit(IM_EVENTS.send, request, (error, reply) => resolve(error !== null ? { lost: true } : { lost: false, reply }));
+      (current as unknown as Asking)
+        .timeout(ACK_TIMEOUT_MS)
+        .emit(IM_EVENTS.send, request, (error, reply) => resolve(error !== null ? { lost: true } : { lost: false, reply }));
     });
 
   const outbox = createOutbox(transmit, (reply) => readReply(reply, isMessage));

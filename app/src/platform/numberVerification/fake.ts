@@ -1,4 +1,11 @@
-import { VerificationFailure, type AuthorisationPage, type NumberAuthorisation, type NumberVerification, type PhoneNumber, type VerificationFailureKind } from './types';
+import {
+  VerificationFailure,
+  type AuthorisationPage,
+  type NumberAuthorisation,
+  type NumberVerification,
+  type PhoneNumber,
+  type VerificationFailureKind,
+} from './types';
 
 export interface FakeNumberVerificationOptions {
   available?: boolean;

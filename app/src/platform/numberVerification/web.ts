@@ -28,7 +28,8 @@ async function ask(step: Step, body: Record<string, unknown>, failure: Verificat
   }
   const envelope = typeof reply === 'object' && reply !== null ? (reply as { code?: unknown; msg?: unknown; data?: unknown }) : {};
   const data = envelope.data;
-  if (envelope.code !== 1 || typeof data !== 'object' || data === null) throw new VerificationFailure(failure, typeof envelope.msg === 'string' ? envelope.msg : `${step} refused`);
+  if (envelope.code !== 1 || typeof data !== 'object' || data === null)
+    throw new VerificationFailure(failure, typeof envelope.msg === 'string' ? envelope.msg : `${step} refused`);
   return data as Record<string, unknown>;
 }
 
@@ -81,7 +82,14 @@ export function createWebNumberVerification(): NumberVerification {
         const knownNumber = storage.getText(SANDBOX_NUMBER_KEY);
         const app = createApp({
           render: () =>
-            h(AuthorisationSheet, { page, knownNumber, busy: state.busy, onConfirm: confirm, onOther: () => fail('other-method'), onCancel: () => fail('cancelled') }),
+            h(AuthorisationSheet, {
+              page,
+              knownNumber,
+              busy: state.busy,
+              onConfirm: confirm,
+              onOther: () => fail('other-method'),
+              onCancel: () => fail('cancelled'),
+            }),
         });
         app.mount(host);
         sheet = { app, host };

@@ -36,7 +36,8 @@ export function createFakeRecorder(): FakeRecorder {
       return () => listeners.delete(events);
     },
     started: () => each((events) => events.started()),
-    stopped: (recording = {}) => each((events) => events.stopped({ file: new Blob([new Uint8Array(8)], { type: 'audio/webm' }), name: 'voice.webm', durationMs: 0, ...recording })),
+    stopped: (recording = {}) =>
+      each((events) => events.stopped({ file: new Blob([new Uint8Array(8)], { type: 'audio/webm' }), name: 'voice.webm', durationMs: 0, ...recording })),
     error: (reason = 'refused') => each((events) => events.error(reason)),
   };
 }

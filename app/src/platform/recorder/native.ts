@@ -1,7 +1,8 @@
 import { VoiceRecorder } from 'capacitor-voice-recorder';
 import type { Recorder, RecorderEvents } from './types';
 
-const extensionOf = (mime: string) => (mime.includes('aac') ? 'aac' : mime.includes('mp4') || mime.includes('m4a') ? 'm4a' : mime.includes('ogg') ? 'ogg' : 'webm');
+const extensionOf = (mime: string) =>
+  mime.includes('aac') ? 'aac' : mime.includes('mp4') || mime.includes('m4a') ? 'm4a' : mime.includes('ogg') ? 'ogg' : 'webm';
 
 function fromBase64(base64: string, type: string): Blob {
   const binary = atob(base64);
@@ -43,7 +44,13 @@ export function createNativeRecorder(): Recorder {
           const { value } = await VoiceRecorder.stopRecording();
           const type = value.mimeType || 'audio/aac';
           if (!value.recordDataBase64) throw new Error('the recorder gave no data');
-          each((events) => events.stopped({ file: fromBase64(value.recordDataBase64 ?? '', type), name: `voice.${extensionOf(type)}`, durationMs: Math.max(0, value.msDuration) }));
+          each((events) =>
+            events.stopped({
+              file: fromBase64(value.recordDataBase64 ?? '', type),
+              name: `voice.${extensionOf(type)}`,
+              durationMs: Math.max(0, value.msDuration),
+            }),
+          );
         } catch (error) {
           each((events) => events.error(error instanceof Error ? error.message : String(error)));
         }

@@ -41,7 +41,11 @@ export function createWebRecorder(): Recorder {
     };
     recorder.onstop = () => {
       const type = recorder.mimeType || mimeType || 'audio/webm';
-      const recording: Recording = { file: new Blob(chunks, { type }), name: `voice.${extensionOf(type)}`, durationMs: Math.max(0, Date.now() - session.startedAt) };
+      const recording: Recording = {
+        file: new Blob(chunks, { type }),
+        name: `voice.${extensionOf(type)}`,
+        durationMs: Math.max(0, Date.now() - session.startedAt),
+      };
       if (current === session) release();
       emit('stopped', recording);
     };

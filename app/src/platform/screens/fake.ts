@@ -2,9 +2,7 @@ import type { NavAnimation, Screens } from './types';
 import { createTabBadges } from './tabBadges';
 
 export type NavCall =
-  | { kind: 'open'; url: string; animation: NavAnimation }
-  | { kind: 'replace' | 'relaunch' | 'switchTab'; url: string }
-  | { kind: 'back'; delta: number };
+  { kind: 'open'; url: string; animation: NavAnimation } | { kind: 'replace' | 'relaunch' | 'switchTab'; url: string } | { kind: 'back'; delta: number };
 
 export interface FakeScreens extends Screens {
   /** Every navigation asked for, in order. */

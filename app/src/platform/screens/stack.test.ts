@@ -60,15 +60,50 @@ type Step = (stack: ScreenStack) => void;
 describe('screen stack navigation', () => {
   it.each<[string, Step[], string[], string[]]>([
     ['open pushes', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other')], ['detail', 'other'], ['other']],
-    ['replace swaps the top page', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.replace('/pages/detail?x=1')], ['detail', 'detail'], ['detail']],
-    ['relaunch closes every page, tab pages too', [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.relaunch('/pages/other')], ['other'], ['other']],
-    ['switching to a tab closes every non-tab page', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.switchTab('/pages/feed')], ['feed'], ['feed']],
-    ['opening a tab page switches to it', [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.open('/pages/feed')], ['feed'], ['feed']],
-    ['back closes n pages', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.open('/pages/detail'), (s) => s.back(2)], ['detail'], ['detail']],
-    ['back past the bottom keeps the bottom page', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.back(9)], ['detail'], ['detail']],
+    [
+      'replace swaps the top page',
+      [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.replace('/pages/detail?x=1')],
+      ['detail', 'detail'],
+      ['detail'],
+    ],
+    [
+      'relaunch closes every page, tab pages too',
+      [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.relaunch('/pages/other')],
+      ['other'],
+      ['other'],
+    ],
+    [
+      'switching to a tab closes every non-tab page',
+      [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.switchTab('/pages/feed')],
+      ['feed'],
+      ['feed'],
+    ],
+    [
+      'opening a tab page switches to it',
+      [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.open('/pages/feed')],
+      ['feed'],
+      ['feed'],
+    ],
+    [
+      'back closes n pages',
+      [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.open('/pages/detail'), (s) => s.back(2)],
+      ['detail'],
+      ['detail'],
+    ],
+    [
+      'back past the bottom keeps the bottom page',
+      [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/other'), (s) => s.back(9)],
+      ['detail'],
+      ['detail'],
+    ],
     ['back down to a tab page', [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.back()], ['home'], ['home']],
     ['a pop-up shows the page below', [(s) => s.relaunch('/pages/detail'), (s) => s.open('/pages/sheet')], ['detail', 'sheet'], ['detail', 'sheet']],
-    ['pop-ups over pop-ups show down to the first full page', [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.open('/pages/filter'), (s) => s.open('/pages/sheet')], ['home', 'detail', 'filter', 'sheet'], ['detail', 'filter', 'sheet']],
+    [
+      'pop-ups over pop-ups show down to the first full page',
+      [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/detail'), (s) => s.open('/pages/filter'), (s) => s.open('/pages/sheet')],
+      ['home', 'detail', 'filter', 'sheet'],
+      ['detail', 'filter', 'sheet'],
+    ],
     ['a pop-up over a tab shows the tab', [(s) => s.switchTab('/pages/home'), (s) => s.open('/pages/sheet')], ['home', 'sheet'], ['home', 'sheet']],
   ])('%s', (_name, steps, chain, shown) => {
     const { stack } = fixture();

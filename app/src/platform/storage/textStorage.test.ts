@@ -7,7 +7,11 @@ describe('storage', () => {
     expect([storage.getText('TOKEN'), storage.getRecord('phoneInfo'), storage.getRecord('broken')]).toEqual(['', null, null]);
     storage.setRecord('filterparam', { age: [18, 30] });
     storage.setText('TOKEN', 'abc');
-    expect([storage.getRecord('filterparam'), storage.getText('TOKEN'), storage.texts.get('filterparam')]).toEqual([{ age: [18, 30] }, 'abc', '{"age":[18,30]}']);
+    expect([storage.getRecord('filterparam'), storage.getText('TOKEN'), storage.texts.get('filterparam')]).toEqual([
+      { age: [18, 30] },
+      'abc',
+      '{"age":[18,30]}',
+    ]);
     storage.remove('TOKEN');
     expect(storage.getText('TOKEN')).toBe('');
   });

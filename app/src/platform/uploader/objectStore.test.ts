@@ -9,14 +9,26 @@ const jpeg = { file: new Blob(['jpeg'], { type: 'image/jpeg' }), name: '/storage
 const policy = (overrides: Partial<UploadPolicy> = {}): UploadPolicy => ({
   host: 'https://bucket.oss-cn-hangzhou.example/',
   key_prefix: 'img/20240501/3fc1',
-  fields: { policy: 'cG9saWN5', 'x-oss-signature-version': 'OSS4-HMAC-SHA256', 'x-oss-credential': 'AK/20240501/cn-hangzhou/oss/aliyun_v4_request', 'x-oss-date': '20240501T080000Z', 'x-oss-signature': 'ab12', success_action_status: '200' },
+  fields: {
+    policy: 'cG9saWN5',
+    'x-oss-signature-version': 'OSS4-HMAC-SHA256',
+    'x-oss-credential': 'AK/20240501/cn-hangzhou/oss/aliyun_v4_request',
+    'x-oss-date': '20240501T080000Z',
+    'x-oss-signature': 'ab12',
+    success_action_status: '200',
+  },
   expire: 1714552200,
   ...overrides,
 });
 
 function setup() {
   const http = createFakeHttp();
-  const uploader = createObjectStoreUploader({ http, storeBase: () => 'https://cdn.test', policyUrl: () => 'https://api.test/api/oss/policy', token: () => 'tok' });
+  const uploader = createObjectStoreUploader({
+    http,
+    storeBase: () => 'https://cdn.test',
+    policyUrl: () => 'https://api.test/api/oss/policy',
+    token: () => 'tok',
+  });
   return { http, uploader };
 }
 

@@ -53,7 +53,12 @@ export function createObjectStoreUploader(access: ObjectStoreAccess): Uploader {
       const ext = extensionFor(file, folder);
       if (ext === null) return failed;
       try {
-        const policyReply = await access.http.request({ method: 'POST', url: access.policyUrl(), headers: { 'Content-Type': 'application/json', token: access.token() }, json: { folder } });
+        const policyReply = await access.http.request({
+          method: 'POST',
+          url: access.policyUrl(),
+          headers: { 'Content-Type': 'application/json', token: access.token() },
+          json: { folder },
+        });
         const policy = envelopeData(policyReply.body);
         if (!isPolicy(policy, folder)) return failed;
         const key = `${policy.key_prefix}.${ext}`;

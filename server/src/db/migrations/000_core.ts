@@ -48,7 +48,19 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('gender', 'integer')
     .addColumn('level', 'integer', (c) => c.notNull().defaultTo(4))
     .addColumn('level_until', 'bigint');
-  for (const name of ['username', 'birthday', 'height', 'weight', 'circumference', 'location', 'hb_province', 'introduction', 'scene', 'clothes', 'relationship']) {
+  for (const name of [
+    'username',
+    'birthday',
+    'height',
+    'weight',
+    'circumference',
+    'location',
+    'hb_province',
+    'introduction',
+    'scene',
+    'clothes',
+    'relationship',
+  ]) {
     members = text(name, members);
   }
   for (const name of ['occupation_id', 'popularity_num', 'fans_num', 'follow_num', 'messages_num', 'money', 'is_young']) {
@@ -152,9 +164,23 @@ export async function up(db: AnyDb): Promise<void> {
 
 export async function down(db: AnyDb): Promise<void> {
   for (const table of [
-    'identity_audits', 'pending_reviews', 'control_settings', 'feedback', 'notices', 'policies', 'article_categories',
-    'complaint_types', 'occupations', 'member_video', 'member_photos', 'objects', 'verification_tickets',
-    'registration_tickets', 'sms_codes', 'tokens', 'members',
+    'identity_audits',
+    'pending_reviews',
+    'control_settings',
+    'feedback',
+    'notices',
+    'policies',
+    'article_categories',
+    'complaint_types',
+    'occupations',
+    'member_video',
+    'member_photos',
+    'objects',
+    'verification_tickets',
+    'registration_tickets',
+    'sms_codes',
+    'tokens',
+    'members',
   ]) {
     await db.schema.dropTable(table).execute();
   }

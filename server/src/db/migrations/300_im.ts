@@ -4,9 +4,11 @@ type AnyDb = Kysely<unknown>;
 
 export async function up(db: AnyDb): Promise<void> {
   const messages = db.schema.createTable('im_messages');
-  await (db.getExecutor().adapter instanceof PostgresAdapter
-    ? messages.addColumn('seq', 'bigserial', (c) => c.primaryKey())
-    : messages.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement()))
+  await (
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? messages.addColumn('seq', 'bigserial', (c) => c.primaryKey())
+      : messages.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+  )
     .addColumn('message_id', 'text', (c) => c.notNull())
     .addColumn('sender_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('receiver_id', 'integer', (c) => c.notNull().references('members.id'))

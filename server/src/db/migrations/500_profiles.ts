@@ -29,9 +29,11 @@ export async function up(db: AnyDb): Promise<void> {
   await pairTable(db, 'hidden_footprints', 'viewer_id', 'member_id', 'created_at');
 
   const reports = db.schema.createTable('member_reports');
-  await (db.getExecutor().adapter instanceof PostgresAdapter
-    ? reports.addColumn('id', 'serial', (c) => c.primaryKey())
-    : reports.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+  await (
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? reports.addColumn('id', 'serial', (c) => c.primaryKey())
+      : reports.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  )
     .addColumn('reporter_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('target_kind', 'text', (c) => c.notNull())
     .addColumn('target_id', 'integer', (c) => c.notNull())
@@ -54,10 +56,16 @@ export async function up(db: AnyDb): Promise<void> {
 
   // What a profile shows of a member's posts.
   for (const column of ['content', 'images', 'location']) {
-    await db.schema.alterTable('posts').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('posts')
+      .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   }
   for (const column of ['follow_num', 'comment_num']) {
-    await db.schema.alterTable('posts').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('posts')
+      .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   await db.schema.createIndex('posts_member_newest').on('posts').columns(['member_id', 'status', 'created_at']).execute();
 }

@@ -16,13 +16,25 @@ async function pairTable(db: AnyDb, name: string): Promise<void> {
 export async function up(db: AnyDb): Promise<void> {
   const posts = () => db.schema.alterTable('posts');
   // 2 a companion post, 1 a travel note; the posts written before were companion posts.
-  await posts().addColumn('type', 'integer', (c) => c.notNull().defaultTo(2)).execute();
-  await posts().addColumn('title', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await posts().addColumn('category_id', 'integer', (c) => c.references('article_categories.id')).execute();
-  await posts().addColumn('read_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await posts()
+    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(2))
+    .execute();
+  await posts()
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await posts()
+    .addColumn('category_id', 'integer', (c) => c.references('article_categories.id'))
+    .execute();
+  await posts()
+    .addColumn('read_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   // The recommended order: creation time plus the author's lift plus a lift per like (see posts/rank).
-  await posts().addColumn('lift', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-  await posts().addColumn('rank', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await posts()
+    .addColumn('lift', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await posts()
+    .addColumn('rank', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await posts().addColumn('decided_at', 'bigint').execute();
   await sql`update posts set rank = created_at`.execute(db);
 

@@ -3,7 +3,9 @@ import { sql, type Kysely } from 'kysely';
 type AnyDb = Kysely<unknown>;
 
 async function highestMediaId(db: AnyDb): Promise<number> {
-  const { rows } = await sql<{ top: number | null }>`select max(id) as top from (select id from member_photos union all select id from member_video) as media`.execute(db);
+  const { rows } = await sql<{
+    top: number | null;
+  }>`select max(id) as top from (select id from member_photos union all select id from member_video) as media`.execute(db);
   return Number(rows[0]?.top ?? 0);
 }
 

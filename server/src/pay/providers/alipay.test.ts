@@ -31,7 +31,9 @@ function signedContent(fields: Record<string, string>, leaveOut: string[]): stri
 }
 
 function notification(fields: Record<string, string>, key = alipayKeys.privateKey): string {
-  const sign = createSign('RSA-SHA256').update(signedContent(fields, ['sign', 'sign_type'])).sign(key, 'base64');
+  const sign = createSign('RSA-SHA256')
+    .update(signedContent(fields, ['sign', 'sign_type']))
+    .sign(key, 'base64');
   return new URLSearchParams({ ...fields, sign }).toString();
 }
 
@@ -54,7 +56,12 @@ function paidFields(orderSn: string, overrides: Record<string, string> = {}): Re
 }
 
 async function notify(body: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/pay/notify/alipay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: body,
+  });
   return response.body;
 }
 
@@ -63,9 +70,22 @@ describe('Alipay', () => {
     const sn = await order(app, token, SVIP_1);
     const text = await paymentData(app, token, sn, 'alipay');
     const fields = Object.fromEntries(new URLSearchParams(text));
-    expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', app_id: APP_ID, sign_type: 'RSA2', charset: 'utf-8', notify_url: 'http://localhost:8080/pay/notify/alipay' });
-    expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: sn, total_amount: '88.00', subject: 'SVIP会员1个月', product_code: 'QUICK_MSECURITY_PAY' });
-    const verified = createVerify('RSA-SHA256').update(signedContent(fields, ['sign'])).verify(appKeys.publicKey, fields.sign, 'base64');
+    expect(fields).toMatchObject({
+      method: 'alipay.trade.app.pay',
+      app_id: APP_ID,
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      notify_url: 'http://localhost:8080/pay/notify/alipay',
+    });
+    expect(JSON.parse(fields.biz_content)).toMatchObject({
+      out_trade_no: sn,
+      total_amount: '88.00',
+      subject: 'SVIP会员1个月',
+      product_code: 'QUICK_MSECURITY_PAY',
+    });
+    const verified = createVerify('RSA-SHA256')
+      .update(signedContent(fields, ['sign']))
+      .verify(appKeys.publicKey, fields.sign, 'base64');
     expect(verified).toBe(true);
   });
 

@@ -6,7 +6,15 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { KeyObject } from 'node:crypto';
 import { chinaTimeText } from '../ledger';
-import { fenOfYuanText, yuanText, type NotificationAnswer, type NotificationInput, type NotificationVerdict, type PaymentProvider, type ProviderOrder } from './types';
+import {
+  fenOfYuanText,
+  yuanText,
+  type NotificationAnswer,
+  type NotificationInput,
+  type NotificationVerdict,
+  type PaymentProvider,
+  type ProviderOrder,
+} from './types';
 
 export interface AlipayKeys {
   appId: string;

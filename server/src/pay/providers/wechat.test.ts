@@ -107,7 +107,13 @@ describe('WeChat Pay v3', () => {
     const reply = await call(app, 'wechat_pay', { order_sn: sn, type: 'wechat' }, token);
     const [request] = seen;
     expect(request.url).toBe('https://api.mch.weixin.qq.com/v3/pay/transactions/app');
-    expect(JSON.parse(request.body)).toMatchObject({ appid: keys.appId, mchid: keys.mchId, out_trade_no: sn, notify_url: 'http://localhost:8080/pay/notify/wechat', amount: { total: 8800, currency: 'CNY' } });
+    expect(JSON.parse(request.body)).toMatchObject({
+      appid: keys.appId,
+      mchid: keys.mchId,
+      out_trade_no: sn,
+      notify_url: 'http://localhost:8080/pay/notify/wechat',
+      amount: { total: 8800, currency: 'CNY' },
+    });
     const auth = Object.fromEntries([...request.authorization.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
     expect(request.authorization.startsWith('WECHATPAY2-SHA256-RSA2048 ')).toBe(true);
     expect(auth).toMatchObject({ mchid: keys.mchId, serial_no: keys.serialNo });

@@ -35,13 +35,25 @@ function rsaSign(privateKey: KeyObject, message: string): string {
 }
 
 /** The "Authorization" header of an API request. */
-function authorization(keys: Pick<WechatKeys, 'mchId' | 'serialNo' | 'privateKey'>, method: string, path: string, body: string, timestamp: number, nonceStr: string): string {
+function authorization(
+  keys: Pick<WechatKeys, 'mchId' | 'serialNo' | 'privateKey'>,
+  method: string,
+  path: string,
+  body: string,
+  timestamp: number,
+  nonceStr: string,
+): string {
   const signature = rsaSign(keys.privateKey, `${method}\n${path}\n${timestamp}\n${nonceStr}\n${body}\n`);
   return `WECHATPAY2-SHA256-RSA2048 mchid="${keys.mchId}",nonce_str="${nonceStr}",signature="${signature}",timestamp="${timestamp}",serial_no="${keys.serialNo}"`;
 }
 
 /** The four parameters the phone's WeChat SDK checks, signed with the merchant key. */
-function appPaymentParameters(keys: Pick<WechatKeys, 'appId' | 'mchId' | 'privateKey'>, prepayId: string, timestamp: number, nonceStr: string): Record<string, string> {
+function appPaymentParameters(
+  keys: Pick<WechatKeys, 'appId' | 'mchId' | 'privateKey'>,
+  prepayId: string,
+  timestamp: number,
+  nonceStr: string,
+): Record<string, string> {
   return {
     appid: keys.appId,
     partnerid: keys.mchId,

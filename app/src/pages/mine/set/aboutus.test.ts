@@ -6,7 +6,11 @@ import AboutUs from './aboutus.vue';
 
 describe('about page', () => {
   it.each<[string, Record<string, string | object>, string]>([
-    ['the device record\'s version, not the service\'s', { phoneInfo: { os: 'android', chnl: '1', appVrn: '1.0.5', machine: 'vivo' }, kongzhiinfo: { version: '2.0.0' } }, 'Veyla:Ver 1.0.5'],
+    [
+      "the device record's version, not the service's",
+      { phoneInfo: { os: 'android', chnl: '1', appVrn: '1.0.5', machine: 'vivo' }, kongzhiinfo: { version: '2.0.0' } },
+      'Veyla:Ver 1.0.5',
+    ],
     ['nothing after the label without a device record', {}, 'Veyla:Ver'],
     ['nothing after the label when the record is no record', { phoneInfo: 'garbled' }, 'Veyla:Ver'],
   ])('shows %s', (_case, stored, line) => {

@@ -59,20 +59,17 @@ describe('real-name authentication', () => {
     ['提交成功,请等待审核', ['提交成功,请等待审核']],
     ['您已提交过实名认证,请耐心等待审核', ['您已提交过实名认证,请耐心等待审核']],
     ['', []],
-  ])(
-    'a delivered reply ("%s") is toasted and the page goes back 800 ms later',
-    async (msg, toasts) => {
-      fakes.http.reply('user/identity_audit', envelopeReply(1, null, msg));
-      const { fill, next } = openPage();
-      await fill('张三', '110101199003078515');
-      await next();
-      expect(fakes.feedback.toasts).toEqual(toasts);
-      await fakes.timers.advance(799);
-      expect(fakes.screens.calls).toEqual([]);
-      await fakes.timers.advance(1);
-      expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
-    },
-  );
+  ])('a delivered reply ("%s") is toasted and the page goes back 800 ms later', async (msg, toasts) => {
+    fakes.http.reply('user/identity_audit', envelopeReply(1, null, msg));
+    const { fill, next } = openPage();
+    await fill('张三', '110101199003078515');
+    await next();
+    expect(fakes.feedback.toasts).toEqual(toasts);
+    await fakes.timers.advance(799);
+    expect(fakes.screens.calls).toEqual([]);
+    await fakes.timers.advance(1);
+    expect(fakes.screens.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
 
   it('a refusal keeps the page and the typed values for another try', async () => {
     fakes.http.reply('user/identity_audit', envelopeReply(0, null, '身份证号码格式不正确,请检查后重新输入'));

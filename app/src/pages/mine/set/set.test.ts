@@ -18,10 +18,15 @@ import { maskMobile } from './settingsRows';
 let fakes: PageFakes;
 let im: FakeImProvider;
 
-const member = (fields: Record<string, unknown> = {}) => normaliseUser({ id: 5, imaccount: 'im-5', username: '小雨', gender: 0, mobile: '13812345678', is_young: 0, ...fields });
+const member = (fields: Record<string, unknown> = {}) =>
+  normaliseUser({ id: 5, imaccount: 'im-5', username: '小雨', gender: 0, mobile: '13812345678', is_young: 0, ...fields });
 
 function setUp(options: { platform?: 'ios' | 'android'; user?: Record<string, unknown> | null } = {}) {
-  fakes = installPageFakes({ TOKEN: 'tok', phoneInfo: { os: 'android', chnl: '6', appVrn: '2.3.1', machine: 'oppo' }, kongzhiinfo: { oss_domain: 'https://oss.test' } });
+  fakes = installPageFakes({
+    TOKEN: 'tok',
+    phoneInfo: { os: 'android', chnl: '6', appVrn: '2.3.1', machine: 'oppo' },
+    kongzhiinfo: { oss_domain: 'https://oss.test' },
+  });
   systemFacility.install(createFakeSystem({ platform: options.platform ?? 'android' }));
   digestFacility.install(createFakeDigest());
   imFacility.install((im = createFakeImProvider()));
@@ -88,7 +93,17 @@ describe('the rows', () => {
   it('open their pages; the agreements by document number', async () => {
     setUp({ platform: 'ios' });
     const page = await openSettings();
-    for (const id of ['set-authentication', 'set-privacy', 'set-about', 'set-agreement-2', 'set-agreement-1', 'set-agreement-4', 'set-agreement-6', 'set-agreement-5', 'set-version']) {
+    for (const id of [
+      'set-authentication',
+      'set-privacy',
+      'set-about',
+      'set-agreement-2',
+      'set-agreement-1',
+      'set-agreement-4',
+      'set-agreement-6',
+      'set-agreement-5',
+      'set-version',
+    ]) {
       await page.find(`[data-testid="${id}"]`).trigger('click');
     }
     expect(fakes.screens.calls).toEqual(

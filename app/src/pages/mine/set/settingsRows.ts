@@ -21,7 +21,13 @@ export interface LinkRow {
   testid: string;
 }
 
-const agreement = (label: string, type: string, icon: string): LinkRow => ({ label, icon, path: PAGES.agreement, query: { type }, testid: `set-agreement-${type}` });
+const agreement = (label: string, type: string, icon: string): LinkRow => ({
+  label,
+  icon,
+  path: PAGES.agreement,
+  query: { type },
+  testid: `set-agreement-${type}`,
+});
 
 /** The links of "其他" above the version row; the subscription terms exist on iOS only. */
 export function otherLinks(isIos: boolean): LinkRow[] {
