@@ -53,6 +53,16 @@ describe('security headers', () => {
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it('lets the client show media from a real bucket and post its uploads there', () => {
+    const ossBucket = { domain: 'https://cdn.example.com', host: 'https://veyla.oss-cn-hangzhou.aliyuncs.com/' } as Parameters<
+      typeof contentSecurityPolicy
+    >[0]['ossBucket'];
+    const directives = contentSecurityPolicy({ publicBase: 'https://veyla.example', ossBucket });
+    expect(directives['img-src']).toContain('https://cdn.example.com');
+    expect(directives['media-src']).toContain('https://cdn.example.com');
+    expect(directives['connect-src']).toContain('https://veyla.oss-cn-hangzhou.aliyuncs.com');
+  });
+
   it('asks for secure sockets and upgraded requests behind HTTPS', () => {
     const directives = contentSecurityPolicy({ publicBase: 'https://veyla.example' });
     expect(directives['connect-src']).toEqual(["'self'", 'https://veyla.example', 'wss://veyla.example']);

@@ -5,23 +5,28 @@
  * The client is a Vite build (hashed scripts and styles from its own origin, no inline script), shows
  * photos and plays media from the object store (this service's public base + "/oss"), previews picked
  * files through blob: and data: addresses, talks to the API and the IM socket on the public base, and
- * plays its login video from its own origin.
+ * plays its login video from its own origin. With a real OSS bucket, photos and media come from the
+ * bucket's domain and uploads are posted to its endpoint, so both are allowed as well.
  */
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'publicBase'>): Record<string, string[]> {
+const originOf = (address: string) => new URL(address).origin;
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'publicBase'> & Partial<Pick<Settings, 'ossBucket'>>): Record<string, string[]> {
   const service = new URL(settings.publicBase);
+  const bucket = settings.ossBucket ? [originOf(settings.ossBucket.domain)] : [];
+  const uploads = settings.ossBucket ? [originOf(settings.ossBucket.host)] : [];
   const socket = `${service.protocol === 'https:' ? 'wss:' : 'ws:'}//${service.host}`;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", service.origin, 'data:', 'blob:'],
-    'media-src': ["'self'", service.origin, 'data:', 'blob:'],
-    'connect-src': ["'self'", service.origin, socket],
+    'img-src': ["'self'", service.origin, ...bucket, 'data:', 'blob:'],
+    'media-src': ["'self'", service.origin, ...bucket, 'data:', 'blob:'],
+    'connect-src': ["'self'", service.origin, socket, ...uploads],
     'font-src': ["'self'", 'data:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
