@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { seededRandom } from '../../server/src/media/random';
 import { rankOf } from '../../server/src/posts/rank';
@@ -24,6 +24,7 @@ import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
+import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, heapUsed, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
 
 const { values } = parseArgs({
   options: {
@@ -40,12 +41,6 @@ const VIEWER = '19900000001';
 const FEED = '[data-testid="feed-hotList"]';
 const POST = '[data-testid="post"]';
 const FEED_PATH = '/api/article/dy_article';
-/** One swipe: a finger dragged 520 px up the feed in moves of 40 px, each sent once the page took the last. */
-const SWIPE = { distance: 520, step: 40 };
-/** Swipes in a row without a new post loaded before the run counts as stuck. */
-const STALL_SWIPES = 12;
-/** A frame over 16.7 ms missed its display refresh (1 ms of slack for timer jitter). */
-const FRAME_BUDGET_MS = 1000 / 60 + 1;
 const TEXT = '周末从成都出发去川西,找两个靠谱的旅伴,AA制,行程可以一起商量。住宿可以拼房,路线想走环线,看雪山、海子和草原,拍照爱好者优先,不赶路,每天慢慢走。';
 
 /** The database and object store the service will open: migrations, demo data, then the bench posts. */
@@ -161,53 +156,6 @@ interface Recording {
   samples: Sample[];
 }
 
-/** Frames within this long after a page of posts arrived count as the page's (appending and drawing new rows). */
-const AFTER_PAGE_MS = 500;
-
-function slowAfterPages({ frames, frameEnds, pages }: Recording): number {
-  return frames.filter((frame, i) => frame > FRAME_BUDGET_MS && pages.some((at) => frameEnds[i] >= at && frameEnds[i] - at <= AFTER_PAGE_MS)).length;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** Loaded posts by the feed replies, with any post that came twice. */
-function watchFeedReplies(page: Page): { loaded: () => number; duplicates: () => number } {
-  const seen = new Set<number>();
-  let loaded = 0;
-  let duplicates = 0;
-  page.on('response', (response) => {
-    if (!new URL(response.url()).pathname.endsWith(FEED_PATH)) return;
-    void response.json().then(
-      (reply: { data?: { list?: { id: number }[] } }) => {
-        for (const post of reply.data?.list ?? []) {
-          loaded += 1;
-          if (seen.has(post.id)) duplicates += 1;
-          seen.add(post.id);
-        }
-      },
-      () => undefined,
-    );
-  });
-  return { loaded: () => loaded, duplicates: () => duplicates };
-}
-
-async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = SWIPE.step; moved <= SWIPE.distance; moved += SWIPE.step) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - moved }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 async function run(baseUrl: string): Promise<boolean> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -224,7 +172,7 @@ async function run(baseUrl: string): Promise<boolean> {
     });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    const replies = watchFeedReplies(page);
+    const replies = watchReplies(page, FEED_PATH, (reply) => (reply as { data?: { list?: { id: number }[] } }).data?.list);
     await signInBySms(page, baseUrl, VIEWER);
     await page.locator('.tab-bar__item[data-tab="1"]').click();
     const feed = page.locator(FEED);

@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { type CDPSession, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { seedDemoData, installReferenceData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
@@ -26,6 +26,7 @@ import { ensureClientBuilt } from './clientBuild';
 import { launchChromium, PHONE } from './phoneBrowser';
 import { seedManyMembers } from './manyMembers';
 import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './traceSummary';
+import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, heapUsed, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
 
 const { values } = parseArgs({
   options: {
@@ -46,15 +47,6 @@ const VIEWER = '19900000001';
 const LIST = '[data-testid="home-list-hotList"]';
 const CARD = '[data-testid="user-card"]';
 const LIST_PATH = '/api/home/home_active_v1';
-/** One swipe: a finger dragged 520 px up the list in moves of 40 px, each sent once the page took the last. */
-const SWIPE = { distance: 520, step: 40 };
-/** Swipes in a row without a new card loaded before the run counts as stuck. */
-const STALL_SWIPES = 12;
-/**
- * A frame over 16.7 ms missed its display refresh. requestAnimationFrame times are aligned to refreshes,
- * so an on-time frame measures 16.7 ms give or take timer jitter; 1 ms of slack keeps jitter out of the count.
- */
-const FRAME_BUDGET_MS = 1000 / 60 + 1;
 
 /** The database and object store the service will open: migrations, demo data, then the bench members. */
 async function prepareData(dataDir: string): Promise<number> {
@@ -125,59 +117,10 @@ interface Recording {
   samples: Sample[];
 }
 
-/** Frames within this long after a page of cards arrived count as the page's (appending and drawing new rows). */
-const AFTER_PAGE_MS = 500;
-
-/** Of the slow frames, how many came just after a page of cards arrived rather than during plain scrolling. */
-function slowAfterPages({ frames, frameEnds, pages }: Recording): number {
-  return frames.filter((frame, i) => frame > FRAME_BUDGET_MS && pages.some((at) => frameEnds[i] >= at && frameEnds[i] - at <= AFTER_PAGE_MS)).length;
-}
-
 interface ImageLoad {
   images: number;
   decodedBytes: number;
   largest: string;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** Loaded cards by the list replies, with any member that came twice. */
-function watchListReplies(page: Page): { loaded: () => number; duplicates: () => number } {
-  const seen = new Set<number>();
-  let loaded = 0;
-  let duplicates = 0;
-  page.on('response', (response) => {
-    if (!new URL(response.url()).pathname.endsWith(LIST_PATH)) return;
-    void response.json().then(
-      (reply: { data?: { data?: { id: number }[] } }) => {
-        for (const card of reply.data?.data ?? []) {
-          loaded += 1;
-          if (seen.has(card.id)) duplicates += 1;
-          seen.add(card.id);
-        }
-      },
-      () => undefined,
-    );
-  });
-  return { loaded: () => loaded, duplicates: () => duplicates };
-}
-
-/** Real touch input, so the list scrolls the way it does under a finger (and its pull-down handlers see it). */
-async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = SWIPE.step; moved <= SWIPE.distance; moved += SWIPE.step) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - moved }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /** Images in the document now and what their decoded pixels take (4 bytes each). */
@@ -199,7 +142,7 @@ async function run(baseUrl: string): Promise<boolean> {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    const replies = watchListReplies(page);
+    const replies = watchReplies(page, LIST_PATH, (reply) => (reply as { data?: { data?: { id: number }[] } }).data?.data);
     await signInBySms(page, baseUrl, VIEWER);
     const list = page.locator(LIST);
     await list.locator(CARD).first().waitFor();

@@ -1,0 +1,72 @@
+/** What the scrolling benches share: the swipe they send, how they count frames, and what they watch. */
+import type { CDPSession, Page } from 'playwright-core';
+
+/** One swipe: a finger dragged 520 px up the list in moves of 40 px, each sent once the page took the last. */
+export const SWIPE = { distance: 520, step: 40 };
+/** Swipes in a row without a new row loaded before the run counts as stuck. */
+export const STALL_SWIPES = 12;
+/**
+ * A frame over 16.7 ms missed its display refresh. requestAnimationFrame times are aligned to refreshes,
+ * so an on-time frame measures 16.7 ms give or take timer jitter; 1 ms of slack keeps jitter out of the count.
+ */
+export const FRAME_BUDGET_MS = 1000 / 60 + 1;
+/** Frames within this long after a page arrived count as the page's (appending and drawing new rows). */
+export const AFTER_PAGE_MS = 500;
+
+export interface FrameRecording {
+  frames: number[];
+  /** When each frame ended, on the page's clock… */
+  frameEnds: number[];
+  /** …and when each page of the list arrived. */
+  pages: number[];
+}
+
+/** Of the slow frames, how many came just after a page arrived rather than during plain scrolling. */
+export function slowAfterPages({ frames, frameEnds, pages }: FrameRecording): number {
+  return frames.filter((frame, i) => frame > FRAME_BUDGET_MS && pages.some((at) => frameEnds[i] >= at && frameEnds[i] - at <= AFTER_PAGE_MS)).length;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Rows loaded by the replies of one list operation, with any row that came twice. */
+export function watchReplies(
+  page: Page,
+  path: string,
+  rowsOf: (reply: unknown) => { id: number }[] | undefined,
+): { loaded: () => number; duplicates: () => number } {
+  const seen = new Set<number>();
+  let loaded = 0;
+  let duplicates = 0;
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith(path)) return;
+    void response.json().then(
+      (reply: unknown) => {
+        for (const row of rowsOf(reply) ?? []) {
+          loaded += 1;
+          if (seen.has(row.id)) duplicates += 1;
+          seen.add(row.id);
+        }
+      },
+      () => undefined,
+    );
+  });
+  return { loaded: () => loaded, duplicates: () => duplicates };
+}
+
+/** Real touch input, so the list scrolls the way it does under a finger (and its pull-down handlers see it). */
+export async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = SWIPE.step; moved <= SWIPE.distance; moved += SWIPE.step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - moved }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
