@@ -2,9 +2,8 @@ import { settings } from '@/settings';
 import { defineFacility } from '../facility';
 import { uploader } from '../uploader';
 import type { ImProvider } from './types';
-import { createGoEasyImProvider } from './goeasy/client';
-import { loadGoEasySdk } from './goeasy/load';
 import { deferredImProvider } from './deferred';
+import { loadGoEasySdk } from './goeasy/load';
 
 export * from './types';
 
@@ -19,10 +18,11 @@ export function provideImAccess(next: ImAccess): void {
   access = next;
 }
 
-// Fetched once someone has signed in and the store connects: the first screens start without it.
+// Either client, and the record checks both use, is fetched once someone has signed in and the store
+// connects: the first screens start without them.
 export const imFacility = defineFacility<ImProvider>(() =>
   settings.imProvider === 'goeasy'
-    ? createGoEasyImProvider({ loadSdk: loadGoEasySdk })
+    ? deferredImProvider(async () => (await import('./goeasy/client')).createGoEasyImProvider({ loadSdk: loadGoEasySdk }))
     : deferredImProvider(async () =>
         (await import('./socketio')).createSocketIoImProvider({
           token: () => {

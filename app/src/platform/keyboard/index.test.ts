@@ -1,5 +1,4 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { keyboard, keyboardFacility } from './index';
 
 const hidden = vi.hoisted(() => ({ by: [] as string[] }));
@@ -8,6 +7,7 @@ vi.mock('./web', () => ({ createWebKeyboard: () => ({ hide: () => hidden.by.push
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   keyboardFacility.reset();
   hidden.by = [];
 });
@@ -16,7 +16,7 @@ it.each([
   [true, 'native'],
   [false, 'web'],
 ])('a native platform (%s) gets the %s keyboard', (native, chosen) => {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  vi.stubGlobal('androidBridge', native ? {} : undefined);
   keyboard.hide();
   expect(hidden.by).toEqual([chosen]);
 });

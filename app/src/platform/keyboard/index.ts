@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../shell';
 import { defineFacility } from '../facility';
 import type { Keyboard } from './types';
 import { createWebKeyboard } from './web';
@@ -6,5 +6,5 @@ import { createNativeKeyboard } from './native';
 
 export type { Keyboard, KeyboardHeightListener } from './types';
 
-export const keyboardFacility = defineFacility<Keyboard>(() => (Capacitor.isNativePlatform() ? createNativeKeyboard() : createWebKeyboard()));
+export const keyboardFacility = defineFacility<Keyboard>(() => (runsInNativeApp() ? createNativeKeyboard() : createWebKeyboard()));
 export const keyboard = keyboardFacility.api;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../shell';
 import { defineFacility } from '../facility';
 import type { Opener } from './types';
 import { createNativeOpener } from './native';
@@ -6,5 +6,5 @@ import { createWebOpener } from './web';
 
 export { OpenFailure, type Opener, type OpenOptions } from './types';
 
-export const openerFacility = defineFacility<Opener>(() => (Capacitor.isNativePlatform() ? createNativeOpener() : createWebOpener()));
+export const openerFacility = defineFacility<Opener>(() => (runsInNativeApp() ? createNativeOpener() : createWebOpener()));
 export const opener = openerFacility.api;

@@ -1,5 +1,4 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { permissions, permissionsFacility } from './index';
 
 vi.mock('./native', () => ({ createNativePermissions: () => ({ check: async () => 'native' }) }));
@@ -7,6 +6,7 @@ vi.mock('./web', () => ({ createWebPermissions: () => ({ check: async () => 'web
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   permissionsFacility.reset();
 });
 
@@ -14,6 +14,6 @@ it.each([
   [true, 'native'],
   [false, 'web'],
 ])('a native platform (%s) gets the %s permissions', async (native, chosen) => {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  vi.stubGlobal('androidBridge', native ? {} : undefined);
   expect(await permissions.check('camera')).toBe(chosen);
 });

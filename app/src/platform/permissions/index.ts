@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../shell';
 import { defineFacility } from '../facility';
 import type { Permissions } from './types';
 import { createWebPermissions } from './web';
@@ -16,5 +16,5 @@ function nativePermissions(): Permissions {
   };
 }
 
-export const permissionsFacility = defineFacility<Permissions>(() => (Capacitor.isNativePlatform() ? nativePermissions() : createWebPermissions()));
+export const permissionsFacility = defineFacility<Permissions>(() => (runsInNativeApp() ? nativePermissions() : createWebPermissions()));
 export const permissions = permissionsFacility.api;

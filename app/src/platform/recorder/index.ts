@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../shell';
 import { defineFacility } from '../facility';
 import type { Recorder } from './types';
 import { createNativeRecorder } from './native';
@@ -6,5 +6,5 @@ import { createWebRecorder } from './web';
 
 export type { Recorder, RecorderEvents, Recording } from './types';
 
-export const recorderFacility = defineFacility<Recorder>(() => (Capacitor.isNativePlatform() ? createNativeRecorder() : createWebRecorder()));
+export const recorderFacility = defineFacility<Recorder>(() => (runsInNativeApp() ? createNativeRecorder() : createWebRecorder()));
 export const recorder = recorderFacility.api;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../shell';
 import { defineFacility } from '../facility';
 import type { Vibration } from './types';
 import { createNativeVibration } from './native';
@@ -6,5 +6,5 @@ import { createWebVibration } from './web';
 
 export type { Vibration } from './types';
 
-export const vibrationFacility = defineFacility<Vibration>(() => (Capacitor.isNativePlatform() ? createNativeVibration() : createWebVibration()));
+export const vibrationFacility = defineFacility<Vibration>(() => (runsInNativeApp() ? createNativeVibration() : createWebVibration()));
 export const vibration = vibrationFacility.api;
