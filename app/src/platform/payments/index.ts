@@ -27,9 +27,7 @@ export function loadedOnFirstPayment(load: () => Promise<Payments>): Payments {
 
 export const paymentsFacility = defineFacility<Payments>(() =>
   loadedOnFirstPayment(
-    runsInNativeApp()
-      ? async () => (await import('./native')).createNativePayments()
-      : async () => (await import('./web')).createWebPayments(),
+    runsInNativeApp() ? async () => (await import('./native')).createNativePayments() : async () => (await import('./web')).createWebPayments(),
   ),
 );
 export const payments = paymentsFacility.api;
