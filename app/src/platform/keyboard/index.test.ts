@@ -15,8 +15,8 @@ afterEach(() => {
 it.each([
   [true, 'native'],
   [false, 'web'],
-])('a native platform (%s) gets the %s keyboard', (native, chosen) => {
+])('a native platform (%s) gets the %s keyboard', async (native, chosen) => {
   vi.stubGlobal('androidBridge', native ? {} : undefined);
   keyboard.hide();
-  expect(hidden.by).toEqual([chosen]);
+  await vi.waitFor(() => expect(hidden.by).toEqual([chosen]));
 });

@@ -1,32 +1,18 @@
 import { defineFacility } from '../../facility';
+import { nativeSide } from '../../nativeSide';
 import { runsInNativeApp, shellPlatform } from '../../shell';
 import type { SystemNavigation } from './types';
 import { createWebSystemNavigation } from './web';
 
 export type { SystemNavigation } from './types';
 
-/**
- * Inside the app the app plugin is fetched on first use. Handlers registered before it has arrived are
- * attached once it has, unless they were removed meanwhile.
- */
+/** Inside the app the app plugin is fetched on first use; handlers registered before it arrives attach then. */
 export function systemNavigationFetchedBy(fetch: () => Promise<SystemNavigation>, swipeBack: boolean): SystemNavigation {
-  let fetching: Promise<SystemNavigation> | null = null;
-  const native = () => (fetching ??= fetch());
-  const attachLater = (attach: (navigation: SystemNavigation) => () => void): (() => void) => {
-    let detach: (() => void) | null = null;
-    let removed = false;
-    void native().then((navigation) => {
-      if (!removed) detach = attach(navigation);
-    });
-    return () => {
-      removed = true;
-      detach?.();
-    };
-  };
+  const native = nativeSide(fetch);
   return {
-    onBack: (handler) => attachLater((navigation) => navigation.onBack(handler)),
-    onAppVisibility: (handler) => attachLater((navigation) => navigation.onAppVisibility(handler)),
-    leaveApp: () => void native().then((navigation) => navigation.leaveApp()),
+    onBack: (handler) => native.attach((navigation) => navigation.onBack(handler)),
+    onAppVisibility: (handler) => native.attach((navigation) => navigation.onAppVisibility(handler)),
+    leaveApp: () => native.call((navigation) => navigation.leaveApp()),
     swipeBack,
   };
 }
