@@ -5,7 +5,9 @@
  * JavaScript, its worker processes over one database file); the raw relay, the clients and this driver each
  * run in processes of their own. The two relays take turns, run after run.
  *
- *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3]
+ *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3] [--cpu-profile dir]
+ *
+ * With --cpu-profile, every service process writes a .cpuprofile into that folder when it stops.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +29,7 @@ const { values } = parseArgs({
     messages: { type: 'string', default: '10' },
     workers: { type: 'string', default: '4' },
     runs: { type: 'string', default: '3' },
+    'cpu-profile': { type: 'string' },
   },
 });
 const connections = Math.max(2, Math.floor(Number(values.connections) / 2) * 2);
@@ -79,7 +82,13 @@ for (let run = 0; run < runs; run++) {
 await db.destroy();
 
 // The message rate limits stay as a production start has them; ten messages a member are well within.
-const service = await startService({ workers, dbFile, dataDir: folder });
+const profileDir = values['cpu-profile'];
+const service = await startService({
+  workers,
+  dbFile,
+  dataDir: folder,
+  ...(profileDir ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] } : {}),
+});
 const serviceUrl = `http://127.0.0.1:${service.port}`;
 
 const rawRelay = fork(fileURLToPath(new URL('./rawRelay.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });

@@ -95,44 +95,47 @@ export interface StoreOptions {
 export type StoreResult = { status: 'stored' | 'repeated'; message: ImMessage } | { status: 'refused' };
 
 export async function storeMessage(db: Db, message: NewMessage, options: StoreOptions): Promise<StoreResult> {
-  return db.transaction().execute(async (trx): Promise<StoreResult> => {
-    const earlier = await firstRow(findSent(trx, message));
-    if (earlier) return { status: 'repeated', message: toImMessage(earlier) };
-    if (options.admit && !(await options.admit(trx))) return { status: 'refused' };
+  return db.transaction().execute((trx) => storeInTransaction(trx, message, options));
+}
 
-    const pair = pairKey(message.senderId, message.receiverId);
-    const latest = await firstRow(latestOfPair(trx, { pair }));
-    const sentAt = Math.max(options.now ?? Date.now(), Number(latest?.at ?? 0) + 1);
-    // What is stored is what anyone reads back: the JSON form of the payload, without anything JSON cannot hold.
-    const payload = JSON.stringify(message.payload);
-    const stored = await firstRow(
-      insertMessage(trx, {
-        message_id: message.messageId,
-        sender_id: message.senderId,
-        receiver_id: message.receiverId,
-        pair_key: pair,
-        kind: message.type,
-        payload,
-        sender_data: JSON.stringify(message.senderData),
-        sent_at: sentAt,
-        relayed: options.relayed ? 1 : 0,
-      }),
-    );
-    if (!stored) throw new Error('the message was not stored');
-    await touchConversations(trx, { sender: message.senderId, receiver: message.receiverId, seq: stored.seq, at: sentAt });
-    return {
-      status: 'stored',
-      message: {
-        messageId: message.messageId,
-        senderId: imAccountOf(message.senderId),
-        receiverId: imAccountOf(message.receiverId),
-        timestamp: sentAt,
-        senderData: message.senderData,
-        type: message.type,
-        payload: JSON.parse(payload),
-      } as ImMessage,
-    };
-  });
+/** The same within a transaction the caller holds (several messages stored in one commit). */
+export async function storeInTransaction(trx: Db, message: NewMessage, options: StoreOptions): Promise<StoreResult> {
+  const earlier = await firstRow(findSent(trx, message));
+  if (earlier) return { status: 'repeated', message: toImMessage(earlier) };
+  if (options.admit && !(await options.admit(trx))) return { status: 'refused' };
+
+  const pair = pairKey(message.senderId, message.receiverId);
+  const latest = await firstRow(latestOfPair(trx, { pair }));
+  const sentAt = Math.max(options.now ?? Date.now(), Number(latest?.at ?? 0) + 1);
+  // What is stored is what anyone reads back: the JSON form of the payload, without anything JSON cannot hold.
+  const payload = JSON.stringify(message.payload);
+  const stored = await firstRow(
+    insertMessage(trx, {
+      message_id: message.messageId,
+      sender_id: message.senderId,
+      receiver_id: message.receiverId,
+      pair_key: pair,
+      kind: message.type,
+      payload,
+      sender_data: JSON.stringify(message.senderData),
+      sent_at: sentAt,
+      relayed: options.relayed ? 1 : 0,
+    }),
+  );
+  if (!stored) throw new Error('the message was not stored');
+  await touchConversations(trx, { sender: message.senderId, receiver: message.receiverId, seq: stored.seq, at: sentAt });
+  return {
+    status: 'stored',
+    message: {
+      messageId: message.messageId,
+      senderId: imAccountOf(message.senderId),
+      receiverId: imAccountOf(message.receiverId),
+      timestamp: sentAt,
+      senderData: message.senderData,
+      type: message.type,
+      payload: JSON.parse(payload),
+    } as ImMessage,
+  };
 }
 
 /** Up to `limit` messages of the pair older than `before` (the newest when absent), oldest first. */
