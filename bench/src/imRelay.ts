@@ -5,7 +5,7 @@
  * JavaScript, its worker processes over one database file); the raw relay, the clients and this driver each
  * run in processes of their own. The two relays take turns, run after run.
  *
- *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3] [--cpu-profile dir]
+ *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3] [--client-processes 4] [--cpu-profile dir]
  *
  * With --cpu-profile, every service process writes a .cpuprofile into that folder when it stops.
  */
@@ -29,6 +29,7 @@ const { values } = parseArgs({
     messages: { type: 'string', default: '10' },
     workers: { type: 'string', default: '4' },
     runs: { type: 'string', default: '3' },
+    'client-processes': { type: 'string', default: '4' },
     'cpu-profile': { type: 'string' },
   },
 });
@@ -36,6 +37,7 @@ const connections = Math.max(2, Math.floor(Number(values.connections) / 2) * 2);
 const messagesEach = Number(values.messages);
 const workers = Number(values.workers);
 const runs = Number(values.runs);
+const clientProcesses = Math.max(1, Math.min(connections / 2, Number(values['client-processes'])));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 buildService();
@@ -117,7 +119,7 @@ interface Figures {
   memoryPerConnection: number;
   /** Cores the relay's processes used during the exchange. */
   relayCpu: number;
-  /** The same for the process of all clients. */
+  /** The same for the clients' processes together. */
   clientsCpu: number;
 }
 
@@ -125,17 +127,27 @@ async function measure(target: RelayTarget, peers: Peer[]): Promise<Figures> {
   const relayPid = target === 'socket.io' ? service.pid : rawRelay.pid!;
   await pause(500);
   const before = usage(relayPid).rssBytes;
-  const child = fork(fileURLToPath(new URL('./imRelayClients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
-  await ask(child, { kind: 'connect', target, url: target === 'socket.io' ? serviceUrl : rawUrl, appKey: service.appKey, peers });
+  // Pairs stay in one process, so each message's latency is taken on one clock.
+  const shares = Array.from({ length: clientProcesses }, (_, c) => peers.filter((_p, i) => Math.floor(i / 2) % clientProcesses === c));
+  const children = shares.map(() => fork(fileURLToPath(new URL('./imRelayClients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] }));
+  const url = target === 'socket.io' ? serviceUrl : rawUrl;
+  await Promise.all(children.map((child, c) => ask(child, { kind: 'connect', target, url, appKey: service.appKey, peers: shares[c]! })));
   await pause(1000);
   const after = usage(relayPid).rssBytes;
-  const idle = await ask(child, { kind: 'probe', count: PROBES });
+  const idle = await ask(children[0]!, { kind: 'probe', count: PROBES });
   const cpu = usage(relayPid).cpuSeconds;
-  const done = await ask(child, { kind: 'run' });
+  const started = performance.now();
+  const reports = await Promise.all(children.map((child) => ask(child, { kind: 'run' })));
+  const seconds = (performance.now() - started) / 1000;
   const busy = usage(relayPid).cpuSeconds - cpu;
-  child.kill();
-  await new Promise((resolve) => child.once('exit', resolve));
-  if (done.kind !== 'done' || idle.kind !== 'done') throw new Error('no figures');
+  for (const child of children) child.kill();
+  await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))));
+  if (idle.kind !== 'done' || reports.some((r) => r.kind !== 'done')) throw new Error('no figures');
+  const done = {
+    latencies: reports.flatMap((r) => (r.kind === 'done' ? r.latencies : [])),
+    seconds,
+    cpuSeconds: reports.reduce((sum, r) => sum + (r.kind === 'done' ? r.cpuSeconds : 0), 0),
+  };
   const sorted = [...done.latencies].sort((a, b) => a - b);
   const idleSorted = [...idle.latencies].sort((a, b) => a - b);
   return {
@@ -177,4 +189,4 @@ for (const target of ['socket.io', 'raw ws'] as const) {
 const ratios = results['socket.io'].map((f, i) => f.perSecond / results['raw ws'][i]!.perSecond);
 console.log(`messages/s, socket.io: ${spread(results['socket.io'].map((f) => f.perSecond))}; raw ws: ${spread(results['raw ws'].map((f) => f.perSecond))}`);
 console.log(`ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}  (${spread(ratios, 2)})`);
-console.log(`(${workers} service processes, the raw relay in one, clients in one process, ${availableParallelism()} cores, Node ${process.version})`);
+console.log(`(${workers} service processes, the raw relay in one, clients in ${clientProcesses} processes, ${availableParallelism()} cores, Node ${process.version})`);

@@ -68,6 +68,8 @@ export interface ImService {
 
 const RELAY_INTERVAL_MS = 1000;
 const RELAY_BATCH = 100;
+/** A member's list is pushed at most this often; each push carries every change since the last. */
+const CONVERSATION_PUSH_SPACING_MS = 200;
 
 const room = (memberId: number) => `member:${memberId}`;
 
@@ -150,6 +152,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
       nsp.to(room(memberId)).emit(IM_EVENTS.conversations, await conversationsUpdate(db, memberId, publicBase));
     },
     (error) => app.log.error({ err: error }, 'IM conversation list not pushed'),
+    CONVERSATION_PUSH_SPACING_MS,
   );
 
   /** To the receiver's sockets and the sender's other ones, encoded once; then both lists change. */
