@@ -45,16 +45,20 @@ const folder = mkdtempSync(join(tmpdir(), 'veyla-im-bench-'));
 const dbFile = join(folder, 'veyla.db');
 const db = await connectDatabase(dbFile);
 
-/** Members made in the database directly: women, whose messages the quota does not count. */
+/**
+ * Members made in the database directly: women, whose messages the quota does not count. Every run has
+ * members of its own, so none sends more within a minute than the message rate limits allow (a member's
+ * probe and ten messages are well within; three runs' worth, a few seconds apart, are not).
+ */
 const now = Date.now();
-const ids: number[] = [];
-const tokens: string[] = [];
-for (let i = 0; i < connections; i += 1) {
+let made = 0;
+async function newMember(): Promise<{ id: number; token: string }> {
+  const n = made++;
   const row = await db
     .insertInto('members')
     .values({
-      mobile: `137${String(i).padStart(8, '0')}`,
-      username: `b${i}`,
+      mobile: `137${String(n).padStart(8, '0')}`,
+      username: `b${n}`,
       avatar: DEFAULT_AVATAR,
       gender: 0,
       level: 0,
@@ -63,27 +67,28 @@ for (let i = 0; i < connections; i += 1) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  ids.push(row.id);
-  tokens.push(await issueToken(db, row.id));
+  return { id: row.id, token: await issueToken(db, row.id) };
 }
 /** Tickets are spent by sending: every run has its own texts and tickets. */
 const peersOfRun: Peer[][] = [];
 for (let run = 0; run < runs; run++) {
+  const members: { id: number; token: string }[] = [];
+  for (let i = 0; i < connections; i += 1) members.push(await newMember());
   const peers: Peer[] = [];
   for (let i = 0; i < connections; i += 1) {
-    const id = ids[i]!;
-    const partnerId = ids[i % 2 === 0 ? i + 1 : i - 1]!;
+    const { id, token } = members[i]!;
+    const partnerId = members[i % 2 === 0 ? i + 1 : i - 1]!.id;
     const texts = Array.from({ length: messagesEach }, (_, j) => `bench ${run}-${i}-${j}`);
     const approve = (content: string) => issueTicket(db, { senderId: id, peerId: partnerId, kind: 'text', content });
     const tickets = await Promise.all(texts.map(approve));
     const probe = { text: `probe ${run}-${i}`, ticket: await approve(`probe ${run}-${i}`) };
-    peers.push({ id, account: imAccountOf(id), token: tokens[i]!, partner: { id: partnerId, account: imAccountOf(partnerId) }, texts, tickets, probe });
+    peers.push({ id, account: imAccountOf(id), token, partner: { id: partnerId, account: imAccountOf(partnerId) }, texts, tickets, probe });
   }
   peersOfRun.push(peers);
 }
 await db.destroy();
 
-// The message rate limits stay as a production start has them; ten messages a member are well within.
+// The message rate limits stay as a production start has them.
 const profileDir = values['cpu-profile'];
 const service = await startService({
   workers,
@@ -189,4 +194,6 @@ for (const target of ['socket.io', 'raw ws'] as const) {
 const ratios = results['socket.io'].map((f, i) => f.perSecond / results['raw ws'][i]!.perSecond);
 console.log(`messages/s, socket.io: ${spread(results['socket.io'].map((f) => f.perSecond))}; raw ws: ${spread(results['raw ws'].map((f) => f.perSecond))}`);
 console.log(`ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}  (${spread(ratios, 2)})`);
-console.log(`(${workers} service processes, the raw relay in one, clients in ${clientProcesses} processes, ${availableParallelism()} cores, Node ${process.version})`);
+console.log(
+  `(${workers} service processes, the raw relay in one, clients in ${clientProcesses} processes, ${availableParallelism()} cores, Node ${process.version})`,
+);
