@@ -5,7 +5,9 @@
  * JavaScript, its worker processes over one database file); the raw relay, the clients and this driver each
  * run in processes of their own. The two relays take turns, run after run.
  *
- *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3]
+ *   npm run bench:im -w bench -- [--connections 1000] [--messages 10] [--workers 4] [--runs 3] [--client-processes 4] [--cpu-profile dir]
+ *
+ * With --cpu-profile, every service process writes a .cpuprofile into that folder when it stops.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,12 +29,15 @@ const { values } = parseArgs({
     messages: { type: 'string', default: '10' },
     workers: { type: 'string', default: '4' },
     runs: { type: 'string', default: '3' },
+    'client-processes': { type: 'string', default: '4' },
+    'cpu-profile': { type: 'string' },
   },
 });
 const connections = Math.max(2, Math.floor(Number(values.connections) / 2) * 2);
 const messagesEach = Number(values.messages);
 const workers = Number(values.workers);
 const runs = Number(values.runs);
+const clientProcesses = Math.max(1, Math.min(connections / 2, Number(values['client-processes'])));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 buildService();
@@ -40,16 +45,20 @@ const folder = mkdtempSync(join(tmpdir(), 'veyla-im-bench-'));
 const dbFile = join(folder, 'veyla.db');
 const db = await connectDatabase(dbFile);
 
-/** Members made in the database directly: women, whose messages the quota does not count. */
+/**
+ * Members made in the database directly: women, whose messages the quota does not count. Every run has
+ * members of its own, so none sends more within a minute than the message rate limits allow (a member's
+ * probe and ten messages are well within; three runs' worth, a few seconds apart, are not).
+ */
 const now = Date.now();
-const ids: number[] = [];
-const tokens: string[] = [];
-for (let i = 0; i < connections; i += 1) {
+let made = 0;
+async function newMember(): Promise<{ id: number; token: string }> {
+  const n = made++;
   const row = await db
     .insertInto('members')
     .values({
-      mobile: `137${String(i).padStart(8, '0')}`,
-      username: `b${i}`,
+      mobile: `137${String(n).padStart(8, '0')}`,
+      username: `b${n}`,
       avatar: DEFAULT_AVATAR,
       gender: 0,
       level: 0,
@@ -58,28 +67,35 @@ for (let i = 0; i < connections; i += 1) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  ids.push(row.id);
-  tokens.push(await issueToken(db, row.id));
+  return { id: row.id, token: await issueToken(db, row.id) };
 }
 /** Tickets are spent by sending: every run has its own texts and tickets. */
 const peersOfRun: Peer[][] = [];
 for (let run = 0; run < runs; run++) {
+  const members: { id: number; token: string }[] = [];
+  for (let i = 0; i < connections; i += 1) members.push(await newMember());
   const peers: Peer[] = [];
   for (let i = 0; i < connections; i += 1) {
-    const id = ids[i]!;
-    const partnerId = ids[i % 2 === 0 ? i + 1 : i - 1]!;
+    const { id, token } = members[i]!;
+    const partnerId = members[i % 2 === 0 ? i + 1 : i - 1]!.id;
     const texts = Array.from({ length: messagesEach }, (_, j) => `bench ${run}-${i}-${j}`);
     const approve = (content: string) => issueTicket(db, { senderId: id, peerId: partnerId, kind: 'text', content });
     const tickets = await Promise.all(texts.map(approve));
     const probe = { text: `probe ${run}-${i}`, ticket: await approve(`probe ${run}-${i}`) };
-    peers.push({ id, account: imAccountOf(id), token: tokens[i]!, partner: { id: partnerId, account: imAccountOf(partnerId) }, texts, tickets, probe });
+    peers.push({ id, account: imAccountOf(id), token, partner: { id: partnerId, account: imAccountOf(partnerId) }, texts, tickets, probe });
   }
   peersOfRun.push(peers);
 }
 await db.destroy();
 
-// The message rate limits stay as a production start has them; ten messages a member are well within.
-const service = await startService({ workers, dbFile, dataDir: folder });
+// The message rate limits stay as a production start has them.
+const profileDir = values['cpu-profile'];
+const service = await startService({
+  workers,
+  dbFile,
+  dataDir: folder,
+  ...(profileDir ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] } : {}),
+});
 const serviceUrl = `http://127.0.0.1:${service.port}`;
 
 const rawRelay = fork(fileURLToPath(new URL('./rawRelay.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
@@ -108,7 +124,7 @@ interface Figures {
   memoryPerConnection: number;
   /** Cores the relay's processes used during the exchange. */
   relayCpu: number;
-  /** The same for the process of all clients. */
+  /** The same for the clients' processes together. */
   clientsCpu: number;
 }
 
@@ -116,17 +132,27 @@ async function measure(target: RelayTarget, peers: Peer[]): Promise<Figures> {
   const relayPid = target === 'socket.io' ? service.pid : rawRelay.pid!;
   await pause(500);
   const before = usage(relayPid).rssBytes;
-  const child = fork(fileURLToPath(new URL('./imRelayClients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
-  await ask(child, { kind: 'connect', target, url: target === 'socket.io' ? serviceUrl : rawUrl, appKey: service.appKey, peers });
+  // Pairs stay in one process, so each message's latency is taken on one clock.
+  const shares = Array.from({ length: clientProcesses }, (_, c) => peers.filter((_p, i) => Math.floor(i / 2) % clientProcesses === c));
+  const children = shares.map(() => fork(fileURLToPath(new URL('./imRelayClients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] }));
+  const url = target === 'socket.io' ? serviceUrl : rawUrl;
+  await Promise.all(children.map((child, c) => ask(child, { kind: 'connect', target, url, appKey: service.appKey, peers: shares[c]! })));
   await pause(1000);
   const after = usage(relayPid).rssBytes;
-  const idle = await ask(child, { kind: 'probe', count: PROBES });
+  const idle = await ask(children[0]!, { kind: 'probe', count: PROBES });
   const cpu = usage(relayPid).cpuSeconds;
-  const done = await ask(child, { kind: 'run' });
+  const started = performance.now();
+  const reports = await Promise.all(children.map((child) => ask(child, { kind: 'run' })));
+  const seconds = (performance.now() - started) / 1000;
   const busy = usage(relayPid).cpuSeconds - cpu;
-  child.kill();
-  await new Promise((resolve) => child.once('exit', resolve));
-  if (done.kind !== 'done' || idle.kind !== 'done') throw new Error('no figures');
+  for (const child of children) child.kill();
+  await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))));
+  if (idle.kind !== 'done' || reports.some((r) => r.kind !== 'done')) throw new Error('no figures');
+  const done = {
+    latencies: reports.flatMap((r) => (r.kind === 'done' ? r.latencies : [])),
+    seconds,
+    cpuSeconds: reports.reduce((sum, r) => sum + (r.kind === 'done' ? r.cpuSeconds : 0), 0),
+  };
   const sorted = [...done.latencies].sort((a, b) => a - b);
   const idleSorted = [...idle.latencies].sort((a, b) => a - b);
   return {
@@ -168,4 +194,6 @@ for (const target of ['socket.io', 'raw ws'] as const) {
 const ratios = results['socket.io'].map((f, i) => f.perSecond / results['raw ws'][i]!.perSecond);
 console.log(`messages/s, socket.io: ${spread(results['socket.io'].map((f) => f.perSecond))}; raw ws: ${spread(results['raw ws'].map((f) => f.perSecond))}`);
 console.log(`ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}  (${spread(ratios, 2)})`);
-console.log(`(${workers} service processes, the raw relay in one, clients in one process, ${availableParallelism()} cores, Node ${process.version})`);
+console.log(
+  `(${workers} service processes, the raw relay in one, clients in ${clientProcesses} processes, ${availableParallelism()} cores, Node ${process.version})`,
+);

@@ -202,15 +202,15 @@ function homeSettings(env: Env): HomeSettings {
 }
 
 /**
- * One unless told: several processes answer the API several times faster, but they take turns at the
- * database file's write lock, and the IM relay, which writes every message, is slower across them (see
- * bench/README.md). "cores" asks for one per core, at most 8.
+ * One per core, at most 8, unless told ("cores" asks for the same): the processes answer the API several
+ * times faster than one, and relay IM messages at least as fast (see bench/README.md).
  */
 const MAX_CORE_WORKERS = 8;
 
 function workerCount(value: string | undefined): number {
-  if (value === 'cores') return Math.min(availableParallelism(), MAX_CORE_WORKERS);
-  const n = whole('VEYLA_WORKERS', value, 1);
+  const cores = Math.min(availableParallelism(), MAX_CORE_WORKERS);
+  if (value === 'cores') return cores;
+  const n = whole('VEYLA_WORKERS', value, cores);
   if (n < 1) throw new Error('VEYLA_WORKERS must be at least 1');
   return n;
 }

@@ -39,4 +39,21 @@ describe('ConversationPushes', () => {
     await pushes.settled();
     expect([pushed, failed.length]).toEqual([[2], 1]);
   });
+
+  it('pushes a member pushed a moment ago again once the spacing is up, once for all changes meanwhile', async () => {
+    const pushedAt: Record<number, number[]> = { 1: [], 2: [] };
+    const pushes = new ConversationPushes(
+      async (memberId) => void pushedAt[memberId]!.push(Date.now()),
+      () => {},
+      60,
+    );
+    pushes.add(1);
+    await pushes.settled();
+    for (const id of [1, 1, 2, 1]) pushes.add(id);
+    await pushes.settled();
+    expect(pushedAt[1]).toHaveLength(2);
+    // The member not pushed lately is not held back by the other one.
+    expect(pushedAt[2]![0]! - pushedAt[1]![0]!).toBeLessThan(30);
+    expect(pushedAt[1]![1]! - pushedAt[1]![0]!).toBeGreaterThanOrEqual(59);
+  });
 });

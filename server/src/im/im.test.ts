@@ -308,25 +308,26 @@ describe('conversations and unread counts', () => {
     await send(service.app, x.socket, x.member, me.member, textTo(me.member, 'x1'));
     await send(service.app, x.socket, x.member, me.member, textTo(me.member, 'x2'));
     await send(service.app, y.socket, y.member, me.member, textTo(me.member, 'y1'));
-    await eventually(() => updates.length === 3);
+    // Lists are pushed at most a few times a second: wait for the one that carries all three.
+    await eventually(() => updates.length > 0 && last().unreadTotal === 3);
     expect(last().conversations.map((c) => c.userId)).toEqual([y.member.account, x.member.account]);
     expect([unreadOf(x.member), unreadOf(y.member), last().unreadTotal]).toEqual([2, 1, 3]);
 
     expect(await request(me.socket, 'read', { peerId: x.member.account })).toEqual({ ok: true, data: null });
-    await eventually(() => updates.length === 4);
+    await eventually(() => unreadOf(x.member) === 0);
     expect([unreadOf(x.member), last().unreadTotal]).toEqual([0, 1]);
 
     await request(me.socket, 'remove', { peerId: y.member.account });
-    await eventually(() => updates.length === 5);
+    await eventually(() => unreadOf(y.member) === undefined);
     expect([unreadOf(y.member), last().unreadTotal]).toEqual([undefined, 0]);
 
     // Replying moves my side up without counting it unread for me.
     await send(service.app, me.socket, me.member, x.member, textTo(x.member, 'me1'));
-    await eventually(() => updates.length === 6);
+    await eventually(() => last().conversations[0]?.userId === x.member.account);
     expect([unreadOf(x.member), last().unreadTotal]).toEqual([0, 0]);
 
     await send(service.app, y.socket, y.member, me.member, textTo(me.member, 'y2'));
-    await eventually(() => updates.length === 7);
+    await eventually(() => last().conversations[0]?.userId === y.member.account);
     expect(last().conversations.map((c) => [c.userId, c.unread])).toEqual([
       [y.member.account, 1],
       [x.member.account, 0],

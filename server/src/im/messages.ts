@@ -5,7 +5,7 @@
  */
 import type { ImMessage, ImMessageType, PartyData } from '@veyla/contract/im';
 import type { Db } from '../db/connection';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ImMessagesTable } from './tables';
 import { imAccountOf } from '../members/imAccount';
 import { firstRow, preparedQuery } from '../db/preparedQuery';
@@ -42,14 +42,8 @@ const findSent = preparedQuery((db, p: { senderId: number; messageId: string }) 
   db.selectFrom('im_messages').selectAll().where('sender_id', '=', p.senderId).where('message_id', '=', p.messageId),
 );
 
-const latestOfPair = preparedQuery((db, p: { pair: string }) =>
-  db
-    .selectFrom('im_messages')
-    .select((eb) => eb.fn.max('sent_at').as('at'))
-    .where('pair_key', '=', p.pair),
-);
-
-const insertMessage = preparedQuery((db, p: Omit<StoredRow, 'seq'>) =>
+/** Stored with a timestamp strictly later than the pair's latest, found in the same statement. */
+const insertMessage = preparedQuery((db, p: Omit<StoredRow, 'seq' | 'sent_at'> & { now: number }) =>
   db
     .insertInto('im_messages')
     .values({
@@ -60,10 +54,10 @@ const insertMessage = preparedQuery((db, p: Omit<StoredRow, 'seq'>) =>
       kind: p.kind,
       payload: p.payload,
       sender_data: p.sender_data,
-      sent_at: p.sent_at,
+      sent_at: sql<number>`max(${p.now}, coalesce((select max(sent_at) from im_messages where pair_key = ${p.pair_key}), 0) + 1)`,
       relayed: p.relayed,
     })
-    .returning('seq'),
+    .returning(['seq', 'sent_at']),
 );
 
 /** Both members' conversations move to the top and come back if removed; only the receiver counts it unread. */
@@ -95,44 +89,46 @@ export interface StoreOptions {
 export type StoreResult = { status: 'stored' | 'repeated'; message: ImMessage } | { status: 'refused' };
 
 export async function storeMessage(db: Db, message: NewMessage, options: StoreOptions): Promise<StoreResult> {
-  return db.transaction().execute(async (trx): Promise<StoreResult> => {
-    const earlier = await firstRow(findSent(trx, message));
-    if (earlier) return { status: 'repeated', message: toImMessage(earlier) };
-    if (options.admit && !(await options.admit(trx))) return { status: 'refused' };
+  return db.transaction().execute((trx) => storeInTransaction(trx, message, options));
+}
 
-    const pair = pairKey(message.senderId, message.receiverId);
-    const latest = await firstRow(latestOfPair(trx, { pair }));
-    const sentAt = Math.max(options.now ?? Date.now(), Number(latest?.at ?? 0) + 1);
-    // What is stored is what anyone reads back: the JSON form of the payload, without anything JSON cannot hold.
-    const payload = JSON.stringify(message.payload);
-    const stored = await firstRow(
-      insertMessage(trx, {
-        message_id: message.messageId,
-        sender_id: message.senderId,
-        receiver_id: message.receiverId,
-        pair_key: pair,
-        kind: message.type,
-        payload,
-        sender_data: JSON.stringify(message.senderData),
-        sent_at: sentAt,
-        relayed: options.relayed ? 1 : 0,
-      }),
-    );
-    if (!stored) throw new Error('the message was not stored');
-    await touchConversations(trx, { sender: message.senderId, receiver: message.receiverId, seq: stored.seq, at: sentAt });
-    return {
-      status: 'stored',
-      message: {
-        messageId: message.messageId,
-        senderId: imAccountOf(message.senderId),
-        receiverId: imAccountOf(message.receiverId),
-        timestamp: sentAt,
-        senderData: message.senderData,
-        type: message.type,
-        payload: JSON.parse(payload),
-      } as ImMessage,
-    };
-  });
+/** The same within a transaction the caller holds (several messages stored in one commit). */
+export async function storeInTransaction(trx: Db, message: NewMessage, options: StoreOptions): Promise<StoreResult> {
+  const earlier = await firstRow(findSent(trx, message));
+  if (earlier) return { status: 'repeated', message: toImMessage(earlier) };
+  if (options.admit && !(await options.admit(trx))) return { status: 'refused' };
+
+  const pair = pairKey(message.senderId, message.receiverId);
+  // What is stored is what anyone reads back: the JSON form of the payload, without anything JSON cannot hold.
+  const payload = JSON.stringify(message.payload);
+  const stored = await firstRow(
+    insertMessage(trx, {
+      message_id: message.messageId,
+      sender_id: message.senderId,
+      receiver_id: message.receiverId,
+      pair_key: pair,
+      kind: message.type,
+      payload,
+      sender_data: JSON.stringify(message.senderData),
+      now: options.now ?? Date.now(),
+      relayed: options.relayed ? 1 : 0,
+    }),
+  );
+  if (!stored) throw new Error('the message was not stored');
+  const sentAt = Number(stored.sent_at);
+  await touchConversations(trx, { sender: message.senderId, receiver: message.receiverId, seq: stored.seq, at: sentAt });
+  return {
+    status: 'stored',
+    message: {
+      messageId: message.messageId,
+      senderId: imAccountOf(message.senderId),
+      receiverId: imAccountOf(message.receiverId),
+      timestamp: sentAt,
+      senderData: message.senderData,
+      type: message.type,
+      payload: JSON.parse(payload),
+    } as ImMessage,
+  };
 }
 
 /** Up to `limit` messages of the pair older than `before` (the newest when absent), oldest first. */

@@ -39,7 +39,8 @@ import { blockState } from './blocks';
 import { conversationsOf, conversationsUpdate, markRead, removeConversation } from './conversations';
 import { isAllowedOrigin } from './origins';
 import { hasOwnMedia } from './mediaAddresses';
-import { claimUnrelayed, history, storeMessage, toImMessage } from './messages';
+import { claimUnrelayed, history, storeInTransaction, toImMessage, type StoreResult } from './messages';
+import { GroupCommit } from './groupCommit';
 import { redeemTicket } from './tickets';
 import { MessageRate, SocketGate } from './rateLimits';
 import { memberSeesReadMarks } from './readMarks';
@@ -67,6 +68,8 @@ export interface ImService {
 
 const RELAY_INTERVAL_MS = 1000;
 const RELAY_BATCH = 100;
+/** A member's list is pushed at most this often; each push carries every change since the last. */
+const CONVERSATION_PUSH_SPACING_MS = 200;
 
 const room = (memberId: number) => `member:${memberId}`;
 
@@ -149,6 +152,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
       nsp.to(room(memberId)).emit(IM_EVENTS.conversations, await conversationsUpdate(db, memberId, publicBase));
     },
     (error) => app.log.error({ err: error }, 'IM conversation list not pushed'),
+    CONVERSATION_PUSH_SPACING_MS,
   );
 
   /** To the receiver's sockets and the sender's other ones, encoded once; then both lists change. */
@@ -181,6 +185,8 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     return peer;
   };
 
+  /** Messages sent at about the same time are stored in one transaction, each checked on its own. */
+  const sends = new GroupCommit(db);
   const queues = new WeakMap<ImSocket, Promise<void>>();
   const gates = new WeakMap<ImSocket, SocketGate>();
   const messageRate = new MessageRate({ perMinute: settings.im.messagesPerMinute, perPeerPerMinute: settings.im.messagesPerPeerPerMinute });
@@ -259,29 +265,32 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     on(socket, 'send', checks.send, async ({ ticket, message }, memberId) => {
       const receiverId = peerAccount(message.receiverId, memberId);
       if (!messageRate.admit(memberId, receiverId)) throw new Refusal(IM_REPLY_CODES.tooMany, 'too many messages');
-      const { sender, peer } = await partiesOf(db, memberId, receiverId);
-      if (!sender) throw new Error(`member ${memberId} of a signed-in socket is missing`);
-      if (!peer) throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
       const approval = { senderId: memberId, peerId: receiverId, kind: message.type, content: approvalContent(message) };
-      const result = await storeMessage(
-        db,
-        // The sender is who the token says, shown as the profile says, whatever the client put in.
-        {
-          messageId: message.messageId,
-          senderId: memberId,
-          receiverId,
-          type: message.type,
-          payload: message.payload,
-          senderData: partyDataOf(sender, publicBase),
-        },
-        {
-          relayed: true,
-          admit: async (trx) =>
-            (await blockState(trx, memberId, receiverId)) === 0 &&
-            (await hasOwnMedia(trx, publicBase, memberId, message)) &&
-            (await redeemTicket(trx, ticket, approval)),
-        },
-      );
+      const result = await sends.run(async (trx): Promise<StoreResult | { status: 'unknown peer' }> => {
+        const { sender, peer } = await partiesOf(trx, memberId, receiverId);
+        if (!sender) throw new Error(`member ${memberId} of a signed-in socket is missing`);
+        if (!peer) return { status: 'unknown peer' };
+        return storeInTransaction(
+          trx,
+          // The sender is who the token says, shown as the profile says, whatever the client put in.
+          {
+            messageId: message.messageId,
+            senderId: memberId,
+            receiverId,
+            type: message.type,
+            payload: message.payload,
+            senderData: partyDataOf(sender, publicBase),
+          },
+          {
+            relayed: true,
+            admit: async (trx) =>
+              (await blockState(trx, memberId, receiverId)) === 0 &&
+              (await hasOwnMedia(trx, publicBase, memberId, message)) &&
+              (await redeemTicket(trx, ticket, approval)),
+          },
+        );
+      });
+      if (result.status === 'unknown peer') throw new Refusal(IM_REPLY_CODES.unknownPeer, 'unknown peer');
       if (result.status === 'refused') throw new Refusal(IM_REPLY_CODES.refused, 'not approved');
       if (result.status === 'stored') deliver(result.message, memberId, receiverId, socket);
       return result.message;
@@ -338,6 +347,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
       stopListening();
       stopSharing();
       await relaying;
+      await sends.settled();
       await pushes.settled();
       // Not io.close(): that closes the HTTP server too, which the framework closes itself.
       nsp.local.disconnectSockets(true);

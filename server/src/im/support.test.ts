@@ -50,6 +50,7 @@ describe('the support inbox', () => {
         type: 'text',
         payload: { text: '已为您补发, 请查收' },
       });
+      await eventually(() => updates[updates.length - 1]?.conversations[0]?.unread === 1);
       const listed = updates[updates.length - 1]!;
       expect(listed.conversations[0]).toMatchObject({ userId: SUPPORT_ACCOUNT.imAccount, unread: 1, data: { uid: SUPPORT_ACCOUNT.memberId } });
       expect(listed.unreadTotal).toBe(1);
