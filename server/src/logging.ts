@@ -3,7 +3,8 @@
  * censored wherever they appear in a logged object, and request addresses are logged with those query
  * values replaced, since a caller may put any of them into a query string.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 export const LOG_CENSOR = '[redacted]';
 
@@ -36,4 +37,23 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/** pino's level number for `info`. */
+const INFO = 30;
+
+/**
+ * The line of an answered request, as pino would write it at `info` (its time, the logger's bindings with
+ * the request id, the request record, the status and the response time), built by hand and written straight
+ * to the log's destination. Redaction is not needed: the request record holds no secret, and walking the
+ * redaction paths over it made the line the dearest part of a small request.
+ */
+export function writeRequestCompleted(log: FastifyBaseLogger, request: FastifyRequest, reply: FastifyReply): void {
+  // Fastify's request loggers are pino's children; their bindings and destination sit under pino's symbols.
+  const logger = log as pino.Logger & { [pino.symbols.chindingsSym]: string; [pino.symbols.streamSym]: { write(line: string): void } };
+  if (!logger.isLevelEnabled('info')) return;
+  const line =
+    `{"level":${INFO},"time":${Date.now()}${logger[pino.symbols.chindingsSym]},"req":${JSON.stringify(serializeRequest(request))},` +
+    `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+  logger[pino.symbols.streamSym].write(line);
 }

@@ -6,7 +6,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { connectDatabase, type Db } from '../db/connection';
-import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from '../logging';
+import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest, writeRequestCompleted } from '../logging';
 import type { Settings } from '../settings';
 import { frameworkFailure, installFailureHandlers, type ClientFallback } from './failures';
 import { acceptEmptyJson } from './jsonBody';
@@ -31,7 +31,7 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else writeRequestCompleted(reply.log, request, reply);
   }
 }
 
