@@ -4,11 +4,13 @@
  * JavaScript, its worker processes over one database file, its request log written); the load comes from
  * processes of its own; the two targets take turns, run after run.
  *
- *   npm run bench -w bench -- [--seconds 5] [--connections 32] [--workers 4] [--loaders 4] [--runs 3]
+ *   npm run bench -w bench -- [--seconds 5] [--connections 32] [--workers 4] [--loaders 4] [--runs 3] [--cpu-profile dir]
+ *
+ * With --cpu-profile, every service process writes a .cpuprofile into the folder when it stops.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { connectDatabase } from '../../server/src/db/connection';
 import { issueToken } from '../../server/src/auth/tokens';
@@ -22,6 +24,7 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '4' },
     loaders: { type: 'string', default: '4' },
     runs: { type: 'string', default: '3' },
+    'cpu-profile': { type: 'string' },
   },
 });
 const seconds = Number(values.seconds);
@@ -53,7 +56,9 @@ for (let i = 0; i < connections; i++) {
 }
 await db.destroy();
 
-const service = await startService({ workers, dbFile, dataDir: folder });
+const profileDir = values['cpu-profile'];
+const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
+const service = await startService({ workers, dbFile, dataDir: folder, nodeArgs });
 const sample = await fetch(`http://127.0.0.1:${service.port}/api/user/index`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', token: tokens[0]! },

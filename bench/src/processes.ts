@@ -73,11 +73,13 @@ export async function startService(options: {
   dbFile: string;
   dataDir: string;
   env?: Record<string, string>;
+  /** Options for node itself (e.g. profiling), given to the primary and its workers alike. */
+  nodeArgs?: string[];
 }): Promise<Running & { appKey: string }> {
   const port = await freePort();
   const appKey = 'VY-bench';
   let output = '';
-  const child = spawn(process.execPath, ['dist/main.js'], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), 'dist/main.js'], {
     cwd: serverDir,
     env: {
       ...process.env,
