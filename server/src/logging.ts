@@ -42,18 +42,61 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
 /** pino's level number for `info`. */
 const INFO = 30;
 
+type Destination = { write(line: string): void };
+type RootLogger = pino.Logger & { [pino.symbols.chindingsSym]: string; [pino.symbols.streamSym]: Destination };
+
 /**
- * The line of an answered request, as pino would write it at `info` (its time, the logger's bindings with
- * the request id, the request record, the status and the response time), built by hand and written straight
- * to the log's destination. Redaction is not needed: the request record holds no secret, and walking the
- * redaction paths over it made the line the dearest part of a small request.
+ * A request's logger. It becomes pino's child (with the request id bound) only when something logs
+ * through it: most requests log nothing but their answer's line, and binding the id walks the redaction
+ * paths.
  */
-export function writeRequestCompleted(log: FastifyBaseLogger, request: FastifyRequest, reply: FastifyReply): void {
-  // Fastify's request loggers are pino's children; their bindings and destination sit under pino's symbols.
-  const logger = log as pino.Logger & { [pino.symbols.chindingsSym]: string; [pino.symbols.streamSym]: { write(line: string): void } };
+export class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | null = null;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return (this.#child ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal: pino.LogFn = (...args: unknown[]) => (this.logger.fatal as (...a: unknown[]) => void)(...args);
+  error: pino.LogFn = (...args: unknown[]) => (this.logger.error as (...a: unknown[]) => void)(...args);
+  warn: pino.LogFn = (...args: unknown[]) => (this.logger.warn as (...a: unknown[]) => void)(...args);
+  info: pino.LogFn = (...args: unknown[]) => (this.logger.info as (...a: unknown[]) => void)(...args);
+  debug: pino.LogFn = (...args: unknown[]) => (this.logger.debug as (...a: unknown[]) => void)(...args);
+  trace: pino.LogFn = (...args: unknown[]) => (this.logger.trace as (...a: unknown[]) => void)(...args);
+  silent: pino.LogFn = () => {};
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/**
+ * The line of an answered request, as pino would write it at `info` (its time, the logger's bindings and
+ * the request id, the request record, the status and the response time), built by hand and written
+ * straight to the log's destination. Redaction is not needed: the request record holds no secret, and
+ * walking the redaction paths over it made the line the dearest part of a small request.
+ */
+export function writeRequestCompleted(root: FastifyBaseLogger, request: FastifyRequest, reply: FastifyReply): void {
+  // Fastify's root logger is pino's; its bindings and destination sit under pino's symbols.
+  const logger = root as RootLogger;
   if (!logger.isLevelEnabled('info')) return;
   const line =
-    `{"level":${INFO},"time":${Date.now()}${logger[pino.symbols.chindingsSym]},"req":${JSON.stringify(serializeRequest(request))},` +
-    `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+    `{"level":${INFO},"time":${Date.now()}${logger[pino.symbols.chindingsSym]},"reqId":${JSON.stringify(request.id)},` +
+    `"req":${JSON.stringify(serializeRequest(request))},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},` +
+    `"msg":"request completed"}\n`;
   logger[pino.symbols.streamSym].write(line);
 }

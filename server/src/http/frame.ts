@@ -6,7 +6,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { connectDatabase, type Db } from '../db/connection';
-import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest, writeRequestCompleted } from '../logging';
+import { LOG_CENSOR, REDACTED_LOG_PATHS, RequestLogger, serializeRequest, writeRequestCompleted } from '../logging';
 import type { Settings } from '../settings';
 import { frameworkFailure, installFailureHandlers, type ClientFallback } from './failures';
 import { acceptEmptyJson } from './jsonBody';
@@ -31,7 +31,7 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else writeRequestCompleted(reply.log, request, reply);
+    else writeRequestCompleted(request.server.log, request, reply);
   }
 }
 
@@ -51,6 +51,7 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
   });
+  app.setChildLoggerFactory((logger, bindings, childOptions) => new RequestLogger(logger, bindings, childOptions));
   const db = await connectDatabase(settings.dbFile);
   app.decorate('db', db);
   app.decorate('settings', settings);
