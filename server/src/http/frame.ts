@@ -25,6 +25,9 @@ export interface FrameOptions {
   serveClient?: ClientFallback | null;
 }
 
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 250;
+
 /** One line per request, written when it is answered, instead of one on arrival and one on answer. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -36,8 +39,10 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
-  // Standard output written in the background: a synchronous write per line costs the request that logs it.
-  const output = options.logStream ? null : pino.destination({ sync: false });
+  // Standard output written in the background, a few kilobytes of lines at a time (and at least every
+  // LOG_FLUSH_MS): a write of its own per line cost a busy service more than the line itself.
+  const output = options.logStream ? null : pino.destination({ sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
+  if (output) process.once('exit', () => output.flushSync());
   const app = Fastify({
     logger: {
       level: settings.logLevel,
