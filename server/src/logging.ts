@@ -43,6 +43,8 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
 const INFO = 30;
 
 type Destination = { write(line: string): void };
+/** pino's log methods, called with whatever arguments they were given. */
+type LogCall = (...args: unknown[]) => void;
 type RootLogger = pino.Logger & { [pino.symbols.chindingsSym]: string; [pino.symbols.streamSym]: Destination };
 
 /**
@@ -54,8 +56,8 @@ export class RequestLogger implements FastifyBaseLogger {
   #child: FastifyBaseLogger | null = null;
 
   constructor(
-    readonly parent: FastifyBaseLogger,
-    readonly bindings: pino.Bindings,
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: pino.Bindings,
     private readonly options: pino.ChildLoggerOptions,
   ) {}
 
@@ -71,13 +73,31 @@ export class RequestLogger implements FastifyBaseLogger {
     this.logger.level = level;
   }
 
-  fatal: pino.LogFn = (...args: unknown[]) => (this.logger.fatal as (...a: unknown[]) => void)(...args);
-  error: pino.LogFn = (...args: unknown[]) => (this.logger.error as (...a: unknown[]) => void)(...args);
-  warn: pino.LogFn = (...args: unknown[]) => (this.logger.warn as (...a: unknown[]) => void)(...args);
-  info: pino.LogFn = (...args: unknown[]) => (this.logger.info as (...a: unknown[]) => void)(...args);
-  debug: pino.LogFn = (...args: unknown[]) => (this.logger.debug as (...a: unknown[]) => void)(...args);
-  trace: pino.LogFn = (...args: unknown[]) => (this.logger.trace as (...a: unknown[]) => void)(...args);
-  silent: pino.LogFn = () => {};
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as LogCall)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.logger.error as LogCall)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.logger.warn as LogCall)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.logger.info as LogCall)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.logger.debug as LogCall)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.logger.trace as LogCall)(...args);
+  }
+
+  silent(): void {}
 
   child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
     return this.logger.child(bindings, options);
