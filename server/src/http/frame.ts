@@ -41,8 +41,10 @@ class OneLinePerRequest extends LogController {
 export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
   // Standard output written in the background, a few kilobytes of lines at a time (and at least every
   // LOG_FLUSH_MS): a write of its own per line cost a busy service more than the line itself.
-  const output = options.logStream ? null : pino.destination({ sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
-  if (output) process.once('exit', () => output.flushSync());
+  const output = options.logStream ? null : pino.destination({ sync: false, minLength: LOG_BATCH_BYTES });
+  const flushTimer = output ? setInterval(() => output.flush(), LOG_FLUSH_MS).unref() : null;
+  const flushOnExit = () => output?.flushSync();
+  if (output) process.once('exit', flushOnExit);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -64,7 +66,9 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
   app.decorateRequest('memberRow', null);
   app.addHook('onClose', async () => {
     await db.destroy();
+    if (flushTimer) clearInterval(flushTimer);
     output?.flushSync();
+    process.off('exit', flushOnExit);
   });
   acceptEmptyJson(app);
   installFailureHandlers(app, options.serveClient ?? null);
