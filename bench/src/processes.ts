@@ -73,7 +73,7 @@ export async function startService(options: {
   dbFile: string;
   dataDir: string;
   env?: Record<string, string>;
-  /** Options for node itself (the workers inherit them), e.g. to profile. */
+  /** Options for node itself (e.g. profiling), given to the primary and its workers alike. */
   nodeArgs?: string[];
 }): Promise<Running & { appKey: string }> {
   const port = await freePort();

@@ -49,7 +49,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     serveClient: hasClient ? async (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html') : null,
   });
 
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
 
   const devSms = settings.dev ? new DevelopmentSmsSender(app.db, app.log) : null;
   const sms = devSms ?? options.smsSender ?? new MissingSmsSender();

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A 256-bit random value, URL-safe. */
 export function randomSecret(): string {
@@ -7,5 +7,6 @@ export function randomSecret(): string {
 
 /** What the database keeps instead of a token, ticket or code. */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  // One call instead of a hash object: every signed-in request digests its token.
+  return hash('sha256', secret, 'hex');
 }

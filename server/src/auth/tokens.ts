@@ -32,6 +32,22 @@ const tokenHolder = preparedQuery((db, p: { hash: string }) =>
     .where('members.status', '=', 'active'),
 );
 
+/**
+ * The same holder when the token was used since `since`, with the member's columns only: most requests come
+ * from a token used within the hour, and copying the member out of a row with the token's columns as well
+ * cost more than the query.
+ */
+const recentHolder = preparedQuery((db, p: { hash: string; since: number }) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.id', 'tokens.member_id')
+    .selectAll('members')
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.revoked_at', 'is', null)
+    .where('members.status', '=', 'active')
+    .where((eb) => eb(eb.fn.coalesce('tokens.last_used_at', 'tokens.created_at'), '>=', p.since)),
+);
+
 const recordUse = preparedQuery((db, p: { id: number; now: number }) => db.updateTable('tokens').set({ last_used_at: p.now }).where('id', '=', p.id));
 
 /**
@@ -41,7 +57,11 @@ const recordUse = preparedQuery((db, p: { id: number; now: number }) => db.updat
 export async function memberOfToken(db: Db, token: string | undefined, idleDays = DEFAULT_TOKEN_IDLE_DAYS): Promise<Member | null> {
   if (!token) return null;
   const now = Date.now();
-  const row = await firstRow(tokenHolder(db, { hash: digest(token) }));
+  const hash = digest(token);
+  // Used this recently, it is neither idle nor due for its use to be recorded.
+  const recent = await firstRow(recentHolder(db, { hash, since: now - Math.min(USE_RECORD_INTERVAL_MS, idleDays * DAY_MS) }));
+  if (recent) return recent;
+  const row = await firstRow(tokenHolder(db, { hash }));
   if (!row) return null;
   const { token_id, token_created_at, token_used_at, ...member } = row;
   const lastUsed = Number(token_used_at ?? token_created_at);

@@ -11,11 +11,22 @@ export interface CalendarDate {
 
 const CHINA_CALENDAR = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' });
 
+const MINUTE_MS = 60_000;
+/** The minute last asked about and its date: asked on every request, and formatting is the dear part. */
+let lastMinute = Number.NaN;
+let lastDate: CalendarDate = { year: 0, month: 0, day: 0 };
+
 /** The date in China at the instant `now` (milliseconds or a Date). */
 export function chinaDate(now: number | Date = Date.now()): CalendarDate {
+  const ms = typeof now === 'number' ? now : now.getTime();
+  // China's offset has been whole hours since before 1970, so a date never changes within a minute.
+  const minute = Math.floor(ms / MINUTE_MS);
+  if (minute === lastMinute && ms >= 0) return { ...lastDate };
   const parts = CHINA_CALENDAR.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
+  const date = { year: part('year'), month: part('month'), day: part('day') };
+  if (ms >= 0) [lastMinute, lastDate] = [minute, { ...date }];
+  return date;
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

@@ -113,6 +113,25 @@ describe('logs', () => {
     for (const secret of [token, String(ticket), '11010519491231002']) expect(text).not.toContain(secret);
   });
 
+  it('bind the request id to what a handler logs, still censored', async () => {
+    const sink = logSink();
+    app = await startApp({ logLevel: 'info' }, { logStream: sink.stream });
+    app.get('/logging-route', async (request) => {
+      request.log.warn({ body: { token: 'handler-secret' } }, 'handler line');
+      return { code: 1 };
+    });
+    await app.inject('/logging-route');
+    const lines = sink
+      .text()
+      .split('\n')
+      .filter((line) => line.includes('"reqId"'))
+      .map((line) => JSON.parse(line) as { reqId: string; msg: string; body?: { token: string } });
+    const handler = lines.find((line) => line.msg === 'handler line');
+    const completed = lines.find((line) => line.msg === 'request completed');
+    expect(handler?.body?.token).toBe('[redacted]');
+    expect(handler?.reqId).toBe(completed?.reqId);
+  });
+
   it('hold the SMS code in development only', async () => {
     const dev = logSink();
     app = await startApp({ logLevel: 'info' }, { logStream: dev.stream });

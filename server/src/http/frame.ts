@@ -6,7 +6,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { connectDatabase, type Db } from '../db/connection';
-import { LOG_CENSOR, REDACTED_LOG_PATHS, serializeRequest } from '../logging';
+import { LOG_CENSOR, REDACTED_LOG_PATHS, RequestLogger, serializeRequest, writeRequestCompleted } from '../logging';
 import type { Settings } from '../settings';
 import { frameworkFailure, installFailureHandlers, type ClientFallback } from './failures';
 import { acceptEmptyJson } from './jsonBody';
@@ -25,19 +25,26 @@ export interface FrameOptions {
   serveClient?: ClientFallback | null;
 }
 
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 250;
+
 /** One line per request, written when it is answered, instead of one on arrival and one on answer. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else writeRequestCompleted(request.server.log, request, reply);
   }
 }
 
 export async function buildFrame(settings: Settings, options: FrameOptions = {}): Promise<FastifyInstance> {
-  // Standard output written in the background: a synchronous write per line costs the request that logs it.
-  const output = options.logStream ? null : pino.destination({ sync: false });
+  // Standard output written in the background, a few kilobytes of lines at a time (and at least every
+  // LOG_FLUSH_MS): a write of its own per line cost a busy service more than the line itself.
+  const output = options.logStream ? null : pino.destination({ sync: false, minLength: LOG_BATCH_BYTES });
+  const flushTimer = output ? setInterval(() => output.flush(), LOG_FLUSH_MS).unref() : null;
+  const flushOnExit = () => output?.flushSync();
+  if (output) process.once('exit', flushOnExit);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -51,6 +58,7 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
   });
+  app.setChildLoggerFactory((logger, bindings, childOptions) => new RequestLogger(logger, bindings, childOptions));
   const db = await connectDatabase(settings.dbFile);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -58,7 +66,9 @@ export async function buildFrame(settings: Settings, options: FrameOptions = {})
   app.decorateRequest('memberRow', null);
   app.addHook('onClose', async () => {
     await db.destroy();
+    if (flushTimer) clearInterval(flushTimer);
     output?.flushSync();
+    process.off('exit', flushOnExit);
   });
   acceptEmptyJson(app);
   installFailureHandlers(app, options.serveClient ?? null);

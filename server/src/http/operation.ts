@@ -81,9 +81,10 @@ function defineRoute<S extends TObject, M extends boolean>(
     method: op.method,
     url,
     schema: op.method === 'GET' ? { querystring: options.fields } : { body: options.fields },
-    preValidation: async (request) => {
+    preValidation: (request, _reply, done) => {
       // Operations without fields are sent without a body.
       if (op.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+      done();
     },
     // Before the body is read, so a signed-out caller learns nothing about the fields.
     onRequest: options.member ? requireMember : undefined,

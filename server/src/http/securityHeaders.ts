@@ -8,7 +8,8 @@
  * plays its login video from its own origin. With a real OSS bucket, photos and media come from the
  * bucket's domain and uploads are posted to its endpoint, so both are allowed as well.
  */
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -37,8 +38,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicBase'> & P
   return directives;
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+function securityOptions(settings: Pick<Settings, 'publicBase'> & Partial<Pick<Settings, 'ossBucket'>>): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -46,5 +47,29 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // HTTPS only where the service is reached over it.
     strictTransportSecurity: settings.publicBase.startsWith('https:'),
+  };
+}
+
+/**
+ * The headers helmet sets for these options. They depend on nothing in the request (no nonces), so they are
+ * worked out once: running helmet on every request rebuilt the policy text each time.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failure: unknown = null;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => void (failure = error ?? null));
+  if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = headersOf(securityOptions(settings));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -8,7 +8,7 @@ import { currentLevel } from '../membership/level';
 import { DEFAULT_QUOTA, type QuotaRule } from '../settings';
 import { ageOf } from './age';
 import { imAccountOf } from './imAccount';
-import { firstRow, preparedQuery } from '../db/preparedQuery';
+import { preparedQuery } from '../db/preparedQuery';
 import { sql } from 'kysely';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,18 +18,43 @@ function membershipDaysLeft(levelUntil: number | null, now = Date.now()): number
   return levelUntil === null || levelUntil <= now ? 0 : Math.ceil((levelUntil - now) / DAY_MS);
 }
 
-/** The record is read at every launch: its queries are compiled once. */
-const photosOf = preparedQuery((db, p: { member: number }) =>
-  db.selectFrom('member_photos').select(['id', 'path', 'status']).where('member_id', '=', p.member).orderBy('id').limit(sql.lit(MEMBER_PHOTOS_MAX)),
-);
-
-const videoOf = preparedQuery((db, p: { member: number }) =>
-  db.selectFrom('member_video').select(['id', 'path', 'status']).where('member_id', '=', p.member).orderBy('id', 'desc').limit(sql.lit(1)),
+/**
+ * The record is read at every launch: its photos and its video are read in one statement, compiled once
+ * (each statement of its own costs a read transaction of its own).
+ */
+const mediaOf = preparedQuery((db, p: { member: number }) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('member_photos')
+        .select([sql.lit('photo').as('kind'), 'id', 'path', 'status'])
+        .where('member_id', '=', p.member)
+        .orderBy('id')
+        .limit(sql.lit(MEMBER_PHOTOS_MAX))
+        .as('photos'),
+    )
+    .selectAll()
+    .unionAll(
+      db
+        .selectFrom(
+          db
+            .selectFrom('member_video')
+            .select([sql.lit('video').as('kind'), 'id', 'path', 'status'])
+            .where('member_id', '=', p.member)
+            .orderBy('id', 'desc')
+            .limit(sql.lit(1))
+            .as('video'),
+        )
+        .selectAll(),
+    )
+    .orderBy('kind')
+    .orderBy('id'),
 );
 
 export async function userRecord(db: Db, member: Member, quota: QuotaRule = DEFAULT_QUOTA): Promise<UserRecord> {
-  const photos = (await photosOf(db, { member: member.id })).rows;
-  const video = await firstRow(videoOf(db, { member: member.id }));
+  const media = (await mediaOf(db, { member: member.id })).rows;
+  const photos = media.filter((m) => m.kind === 'photo');
+  const video = media.find((m) => m.kind === 'video');
   const images: MemberPhoto[] = photos.map((p) => ({ id: p.id, image: p.path, status: p.status }));
   const videoRecord: MemberVideo | '' = video ? { id: video.id, image: video.path, status: video.status } : '';
   return {
