@@ -5,6 +5,7 @@
  */
 import { chinaDate, formatDate } from '../calendar/china';
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Member } from '../db/schema';
 import { currentLevel } from '../membership/level';
 import { spendCoins } from '../pay/ledger';
@@ -34,9 +35,14 @@ export function quotaDay(now = new Date()): string {
   return formatDate(chinaDate(now));
 }
 
+// Asked by every user record: compiled once.
+const usedOnDay = preparedQuery((db, p: { memberId: number; day: string }) =>
+  db.selectFrom('message_quota').select('used').where('member_id', '=', p.memberId).where('day', '=', p.day),
+);
+
 async function usedToday(db: Db, memberId: number, day: string): Promise<number> {
-  const row = await db.selectFrom('message_quota').select('used').where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
-  return row?.used ?? 0;
+  const { rows } = await usedOnDay(db, { memberId, day });
+  return rows[0]?.used ?? 0;
 }
 
 /** What `messages_num` shows: the messages left today; members who are not counted keep their stored number. */
