@@ -6,19 +6,48 @@
  */
 import { HOME_PAGE_SIZE } from '@veyla/contract/home';
 import type { Db } from '../db/connection';
-import { countHidden, countSelected, listMembers, positionOf, type ListPosition, type ListQuery, type ListedMember } from './listing';
+import {
+  blockedEitherWay,
+  countHidden,
+  countSelected,
+  listHead,
+  listMembers,
+  positionOf,
+  type HomeList,
+  type ListPosition,
+  type ListQuery,
+  type ListedMember,
+} from './listing';
 import type { PagingSession, PagingSessions } from './sessions';
-import type { SelectedTotals } from './totals';
+import type { SelectedTotals, SharedForAWhile } from './totals';
 
 export interface ListPage {
   members: ListedMember[];
   total: number;
 }
 
+/**
+ * The first members of a list and filter, whoever looks, kept briefly for every viewer: most pages asked
+ * for lie there, and picking ten of them for a viewer costs far less than walking the index again.
+ */
+export interface ListHead {
+  members: ListedMember[];
+  /** Whether these are all the list holds. */
+  complete: boolean;
+}
+
+export interface ListHeads {
+  kept: SharedForAWhile<ListHead>;
+  /** How many members a head holds. */
+  size: number;
+}
+
 /** What the paging state keeps between requests. */
 export interface PagingMemory {
   sessions: PagingSessions;
   totals: SelectedTotals;
+  /** Null: every page is read from the database. */
+  heads: ListHeads | null;
 }
 
 /** The list, filter and (for the same-city list) city: the same for every viewer who asks the same. */
@@ -40,9 +69,61 @@ function servedBefore(session: PagingSession, page: number): Set<number> {
   return served;
 }
 
-async function continueAfter(db: Db, query: ListQuery, start: ListPosition, served: Set<number>): Promise<{ members: ListedMember[]; end: ListPosition }> {
+function headOf(db: Db, heads: ListHeads, query: ListQuery, selection: string): Promise<ListHead> {
+  return heads.kept.get(selection, query.now, async () => {
+    const members = await listHead(db, query, heads.size);
+    return { members, complete: members.length < heads.size };
+  });
+}
+
+/** Who this viewer must not be shown: themselves and the members in a block with them. */
+async function hiddenFrom(db: Db, viewer: number): Promise<Set<number>> {
+  const hidden = new Set(await blockedEitherWay(db, viewer));
+  hidden.add(viewer);
+  return hidden;
+}
+
+/** Whether `member` comes after `position` in the list's order (highest sort value first, then id). */
+function isAfter(list: HomeList, member: ListedMember, position: ListPosition): boolean {
+  const { key, id } = positionOf(list, member);
+  return key < position.key || (key === position.key && id < position.id);
+}
+
+/** The index of the first member of the head after `position`. */
+function firstAfter(list: HomeList, members: readonly ListedMember[], position: ListPosition): number {
+  let low = 0;
+  let high = members.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (isAfter(list, members[middle]!, position)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+async function continueAfter(
+  db: Db,
+  heads: ListHeads | null,
+  query: ListQuery,
+  selection: string,
+  start: ListPosition,
+  served: Set<number>,
+): Promise<{ members: ListedMember[]; end: ListPosition }> {
   const members: ListedMember[] = [];
   let end = start;
+  if (heads) {
+    const head = await headOf(db, heads, query, selection);
+    const hidden = await hiddenFrom(db, query.viewer.id);
+    for (let i = firstAfter(query.list, head.members, start); i < head.members.length; i++) {
+      const row = head.members[i]!;
+      end = positionOf(query.list, row);
+      if (served.has(row.id) || hidden.has(row.id)) continue;
+      members.push(row);
+      if (members.length === HOME_PAGE_SIZE) return { members, end };
+    }
+    if (head.complete) return { members, end };
+    // Past the head: the rest comes from the database, after the last member the head held.
+  }
   for (;;) {
     const rows = await listMembers(db, query, { after: end });
     for (const row of rows) {
@@ -54,7 +135,25 @@ async function continueAfter(db: Db, query: ListQuery, start: ListPosition, serv
   }
 }
 
-export async function servePage(db: Db, { sessions, totals }: PagingMemory, query: ListQuery, page: number): Promise<ListPage> {
+/** The page counted from the top: the members the viewer sees after skipping the pages before it. */
+async function pageFromTop(db: Db, heads: ListHeads | null, query: ListQuery, selection: string, page: number): Promise<ListedMember[]> {
+  const skip = (page - 1) * HOME_PAGE_SIZE;
+  if (heads) {
+    const head = await headOf(db, heads, query, selection);
+    const hidden = await hiddenFrom(db, query.viewer.id);
+    const visible: ListedMember[] = [];
+    for (const row of head.members) {
+      if (hidden.has(row.id)) continue;
+      visible.push(row);
+      if (visible.length === skip + HOME_PAGE_SIZE) break;
+    }
+    if (head.complete || visible.length === skip + HOME_PAGE_SIZE) return visible.slice(skip);
+  }
+  return listMembers(db, query, { skip });
+}
+
+export async function servePage(db: Db, memory: PagingMemory, query: ListQuery, page: number): Promise<ListPage> {
+  const { sessions, totals } = memory;
   const viewer = query.viewer.id;
   const signature = selectionOf(query);
   const known = page > 1 ? await sessions.get(viewer, query.list) : undefined;
@@ -65,14 +164,15 @@ export async function servePage(db: Db, { sessions, totals }: PagingMemory, quer
     // A page asked again (a retry) replaces what it and the pages after it had served.
     for (const number of [...known.pages.keys()]) if (number >= page) known.pages.delete(number);
     // No end: the page before came out empty, so the list had ended.
-    const { members, end } = previous.end === null ? { members: [], end: null } : await continueAfter(db, query, previous.end, served);
+    const { members, end } =
+      previous.end === null ? { members: [], end: null } : await continueAfter(db, memory.heads, query, signature, previous.end, served);
     known.pages.set(page, { ids: members.map((m) => m.id), end });
     await sessions.set(viewer, query.list, known, query.now);
     return { members, total: known.total };
   }
 
   const total = await totalOf(db, totals, query, signature);
-  const members = await listMembers(db, query, { skip: (page - 1) * HOME_PAGE_SIZE });
+  const members = await pageFromTop(db, memory.heads, query, signature, page);
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });
