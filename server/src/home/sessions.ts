@@ -29,7 +29,16 @@ const readSession = preparedQuery((db, p: { viewer: number; list: string }) =>
   db.selectFrom('home_paging').select(['signature', 'total', 'pages']).where('viewer_id', '=', p.viewer).where('list', '=', p.list),
 );
 
-const writeSession = preparedQuery((db, p: { viewer: number; list: string; signature: string; total: number; pages: string; now: number }) =>
+interface SessionRow extends Record<string, unknown> {
+  viewer: number;
+  list: string;
+  signature: string;
+  total: number;
+  pages: string;
+  now: number;
+}
+
+const writeSession = preparedQuery((db, p: SessionRow) =>
   db
     .insertInto('home_paging')
     .values({ viewer_id: p.viewer, list: p.list, signature: p.signature, total: p.total, pages: p.pages, used_at: p.now })
@@ -65,7 +74,21 @@ function parsePages(text: string): Map<number, ServedPage> | null {
   return pages;
 }
 
+interface PendingWrite {
+  row: SessionRow;
+  waiting: { resolve: () => void; reject: (error: unknown) => void }[];
+}
+
+/**
+ * Writes are gathered for one turn of the event loop and committed together: every page writes its
+ * viewer's session before it is answered (the next page may reach another process), and across
+ * processes each commit waits its turn at the file's write lock, so one commit for the pages of many
+ * viewers keeps that queue short. Each page is still answered only once its session is committed.
+ */
 export class PagingSessions {
+  private readonly pending = new Map<string, PendingWrite>();
+  private flushScheduled = false;
+
   constructor(private readonly db: Db) {}
 
   /** `list` names the list: a home list, or any other list paged the same way ("post:…"). */
@@ -75,9 +98,40 @@ export class PagingSessions {
     return row && pages ? { signature: row.signature, total: Number(row.total), pages } : undefined;
   }
 
-  async set(viewer: number, list: HomeList | `post:${string}`, session: PagingSession, now: number): Promise<void> {
+  set(viewer: number, list: HomeList | `post:${string}`, session: PagingSession, now: number): Promise<void> {
     const pages = JSON.stringify([...session.pages].map(([page, { ids, end }]) => [page, ids, end]));
-    await writeSession(this.db, { viewer, list, signature: session.signature, total: session.total, pages, now });
+    const row: SessionRow = { viewer, list, signature: session.signature, total: session.total, pages, now };
+    return new Promise((resolve, reject) => {
+      const key = `${viewer} ${list}`;
+      const known = this.pending.get(key);
+      // A later write of the same session within the turn replaces the earlier one.
+      if (known) {
+        known.row = row;
+        known.waiting.push({ resolve, reject });
+      } else {
+        this.pending.set(key, { row, waiting: [{ resolve, reject }] });
+      }
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushScheduled = false;
+    const batch = [...this.pending.values()];
+    this.pending.clear();
+    try {
+      // A transaction waits for the write lock without sleeping the process (see the connection).
+      await this.db.transaction().execute(async (trx) => {
+        for (const { row } of batch) await writeSession(trx, row);
+      });
+    } catch (error) {
+      for (const { waiting } of batch) for (const w of waiting) w.reject(error);
+      return;
+    }
+    for (const { waiting } of batch) for (const w of waiting) w.resolve();
   }
 }
 
