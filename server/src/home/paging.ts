@@ -164,8 +164,7 @@ export async function servePage(db: Db, memory: PagingMemory, query: ListQuery, 
     // A page asked again (a retry) replaces what it and the pages after it had served.
     for (const number of [...known.pages.keys()]) if (number >= page) known.pages.delete(number);
     // No end: the page before came out empty, so the list had ended.
-    const { members, end } =
-      previous.end === null ? { members: [], end: null } : await continueAfter(db, memory.heads, query, signature, previous.end, served);
+    const { members, end } = previous.end === null ? { members: [], end: null } : await continueAfter(db, memory.heads, query, signature, previous.end, served);
     known.pages.set(page, { ids: members.map((m) => m.id), end });
     await sessions.set(viewer, query.list, known, query.now);
     return { members, total: known.total };
