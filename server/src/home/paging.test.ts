@@ -4,7 +4,7 @@ import { insertMember } from '../members/repository';
 import type { HomeFilter } from './request';
 import { servePage, type PagingMemory } from './paging';
 import { refreshHomeRank } from './rank';
-import { PagingSessions } from './sessions';
+import { dropIdleSessions, PagingSessions } from './sessions';
 import { SelectedTotals, SharedForAWhile } from './totals';
 import type { ListQuery } from './listing';
 
@@ -123,5 +123,17 @@ describe('paging sessions written together', () => {
     const session = (total: number) => ({ signature: 's', total, pages: new Map([[1, { ids: [total], end: null }]]) });
     await Promise.all([sessions.set(1, 'newest', session(1), 0), sessions.set(1, 'newest', session(2), 0)]);
     expect((await sessions.get(1, 'newest'))?.total).toBe(2);
+  });
+
+  it('keep a session in use from the idle sweep, though its use is marked only once an hour', async () => {
+    const sessions = new PagingSessions(db);
+    const run = { signature: 's', total: 1, pages: new Map([[1, { ids: [1], end: null }]]) };
+    await sessions.set(1, 'newest', run, 0);
+    for (const at of [30 * 60_000, 2 * HOUR]) await sessions.set(1, 'newest', (await sessions.get(1, 'newest'))!, at);
+    expect((await sessions.get(1, 'newest'))?.usedAt).toBe(2 * HOUR);
+    await dropIdleSessions(db, HOUR);
+    expect(await sessions.get(1, 'newest')).toBeDefined();
+    await dropIdleSessions(db, 2 * HOUR + 1);
+    expect(await sessions.get(1, 'newest')).toBeUndefined();
   });
 });
