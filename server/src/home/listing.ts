@@ -177,13 +177,12 @@ export async function blockedEitherWay(db: Db, viewer: number): Promise<number[]
 /** Ids per statement, well below every database's bound-parameter limit. */
 const ID_CHUNK = 500;
 
-/** How many of the selected members this viewer must not see: themselves and the blocks either way. */
-export async function countHidden(db: Db, query: ListQuery): Promise<number> {
+/** How many of the selected members this viewer must not see: themselves and `ids`, those in a block with them. */
+export async function countHidden(db: Db, query: ListQuery, ids: readonly number[]): Promise<number> {
   const viewer = query.viewer.id;
   const values = selectionOf(query);
   let hidden = (await selfQuery(db, query, { ...values, viewer })).rows.length;
   // Most viewers block nobody; the few who do have few blocks, looked up by id.
-  const ids = await blockedEitherWay(db, viewer);
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
     const row = await selected(db.selectFrom('members'), shapeOf(query), values)
       .where('members.id', 'in', ids.slice(i, i + ID_CHUNK))

@@ -55,9 +55,9 @@ function selectionOf(query: ListQuery): string {
   return JSON.stringify([query.list, query.filter, query.list === 'local' ? query.viewer.location : '']);
 }
 
-async function totalOf(db: Db, totals: SelectedTotals, query: ListQuery, selection: string): Promise<number> {
+async function totalOf(db: Db, totals: SelectedTotals, query: ListQuery, selection: string, blocked: readonly number[]): Promise<number> {
   const selected = await totals.get(selection, query.now, () => countSelected(db, query));
-  return Math.max(0, selected - (await countHidden(db, query)));
+  return Math.max(0, selected - (await countHidden(db, query, blocked)));
 }
 
 /** The members of the pages before `page`, which this page must not repeat. */
@@ -77,8 +77,8 @@ function headOf(db: Db, heads: ListHeads, query: ListQuery, selection: string): 
 }
 
 /** Who this viewer must not be shown: themselves and the members in a block with them. */
-async function hiddenFrom(db: Db, viewer: number): Promise<Set<number>> {
-  const hidden = new Set(await blockedEitherWay(db, viewer));
+function hiddenFrom(viewer: number, blocked: readonly number[]): Set<number> {
+  const hidden = new Set(blocked);
   hidden.add(viewer);
   return hidden;
 }
@@ -113,7 +113,7 @@ async function continueAfter(
   let end = start;
   if (heads) {
     const head = await headOf(db, heads, query, selection);
-    const hidden = await hiddenFrom(db, query.viewer.id);
+    const hidden = hiddenFrom(query.viewer.id, await blockedEitherWay(db, query.viewer.id));
     for (let i = firstAfter(query.list, head.members, start); i < head.members.length; i++) {
       const row = head.members[i]!;
       end = positionOf(query.list, row);
@@ -136,11 +136,18 @@ async function continueAfter(
 }
 
 /** The page counted from the top: the members the viewer sees after skipping the pages before it. */
-async function pageFromTop(db: Db, heads: ListHeads | null, query: ListQuery, selection: string, page: number): Promise<ListedMember[]> {
+async function pageFromTop(
+  db: Db,
+  heads: ListHeads | null,
+  query: ListQuery,
+  selection: string,
+  page: number,
+  blocked: readonly number[],
+): Promise<ListedMember[]> {
   const skip = (page - 1) * HOME_PAGE_SIZE;
   if (heads) {
     const head = await headOf(db, heads, query, selection);
-    const hidden = await hiddenFrom(db, query.viewer.id);
+    const hidden = hiddenFrom(query.viewer.id, blocked);
     const visible: ListedMember[] = [];
     for (const row of head.members) {
       if (hidden.has(row.id)) continue;
@@ -170,8 +177,9 @@ export async function servePage(db: Db, memory: PagingMemory, query: ListQuery, 
     return { members, total: known.total };
   }
 
-  const total = await totalOf(db, totals, query, signature);
-  const members = await pageFromTop(db, memory.heads, query, signature, page);
+  const blocked = await blockedEitherWay(db, viewer);
+  const total = await totalOf(db, totals, query, signature, blocked);
+  const members = await pageFromTop(db, memory.heads, query, signature, page, blocked);
   const last = members.at(-1);
   const session: PagingSession = { signature, total, pages: new Map() };
   session.pages.set(page, { ids: members.map((m) => m.id), end: last ? positionOf(query.list, last) : null });
