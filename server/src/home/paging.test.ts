@@ -86,7 +86,8 @@ describe('pages picked from the kept head of a list', () => {
     // Page 1 from the head, page 2 crossing its end.
     const kept = memory(15);
     const viewer = women[0]!;
-    const start = Date.now();
+    // Kept copies are renewed at multiples of their age.
+    const start = Math.floor(Date.now() / KEEP_MS) * KEEP_MS;
     const first = await ids(kept, viewer, 1, start);
     // The last one jumps to the top; the first page's members drop to the end.
     await db.updateTable('members').set({ last_active_at: start }).where('id', '=', women[24]!).execute();

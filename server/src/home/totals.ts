@@ -23,7 +23,9 @@ export class SharedForAWhile<T> {
     // Concurrent requests for the same key share one computation.
     const value = compute();
     this.entries.delete(key);
-    this.entries.set(key, { value, until: now + this.maxAgeMs });
+    // Until the next multiple of the age, so that every process renews its copy at the same moments and a
+    // run through a list served by several of them sees the list as of about the same time.
+    this.entries.set(key, { value, until: (Math.floor(now / this.maxAgeMs) + 1) * this.maxAgeMs });
     value.catch(() => this.entries.delete(key));
     if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
     return value;
