@@ -7,7 +7,8 @@ import type { HomeList } from '../home/listing';
 import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
-import { SelectedTotals, SharedForAWhile } from '../home/totals';
+import { SelectedTotals } from '../home/totals';
+import { ListHeads } from '../home/heads';
 import { startRankUpkeep, type RankUpkeep } from '../home/upkeep';
 import { defineOperation } from '../http/operation';
 import { ok } from '../http/envelopes';
@@ -36,7 +37,7 @@ export const homeArea: FastifyPluginAsync<HomeAreaOptions> = async (app, { upkee
   const memory: PagingMemory = {
     sessions: new PagingSessions(db),
     totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT),
-    heads: keepHeadsMs > 0 ? { kept: new SharedForAWhile(keepHeadsMs, HEADS_KEPT), size: HEAD_SIZE } : null,
+    heads: keepHeadsMs > 0 ? new ListHeads(keepHeadsMs, HEADS_KEPT, HEAD_SIZE) : null,
   };
 
   async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: UserCard[]; total: number }> {

@@ -5,7 +5,8 @@ import type { HomeFilter } from './request';
 import { servePage, type PagingMemory } from './paging';
 import { refreshHomeRank } from './rank';
 import { dropIdleSessions, PagingSessions } from './sessions';
-import { SelectedTotals, SharedForAWhile } from './totals';
+import { SelectedTotals } from './totals';
+import { ListHeads } from './heads';
 import type { ListQuery } from './listing';
 
 const HOUR = 3_600_000;
@@ -43,7 +44,7 @@ function memory(headSize: number | null): PagingMemory {
   return {
     sessions: new PagingSessions(db),
     totals: new SelectedTotals(KEEP_MS, 100),
-    heads: headSize === null ? null : { kept: new SharedForAWhile(KEEP_MS, 100), size: headSize },
+    heads: headSize === null ? null : new ListHeads(KEEP_MS, 100, headSize),
   };
 }
 
@@ -63,32 +64,58 @@ const block = (blocker: number, blocked: number) =>
   db.insertInto('member_blocks').values({ blocker_id: blocker, blocked_id: blocked, created_at: 0 }).execute();
 
 describe('pages picked from the kept head of a list', () => {
-  // 7 is shorter than a page, 15 ends inside page 2, 100 holds the whole list.
-  it.each([7, 15, 100])('serve what the database serves (head of %i): the viewer and blocks either way left out', async (size) => {
+  // Kept copies are renewed at multiples of their age: one moment inside a period for all requests.
+  const now = Math.floor(Date.now() / KEEP_MS) * KEEP_MS + 1;
+
+  /** The last member becomes the most recently active, the first of the list. */
+  const moveLastToTop = async () => {
+    await db.updateTable('members').set({ last_active_at: now }).where('id', '=', women[24]!).execute();
+    await refreshHomeRank(db);
+  };
+
+  // 7 is shorter than a page (pages come from the database), 15 ends inside page 2, 100 holds the list.
+  it.each([
+    [7, 'the database'],
+    [15, 'the head'],
+    [100, 'the head'],
+  ])('serve what the database serves (head of %i, page 1 from %s): the viewer and blocks either way left out', async (size, page1From) => {
     const viewer = women[3]!;
     await block(viewer, women[5]!);
     await block(women[12]!, viewer);
     const fromDb = memory(null);
     const fromHead = memory(size);
+    // One viewer alone is served from the database; the head is taken once another asks.
+    await ids(fromHead, women[20]!, 1, now);
     const served: number[] = [];
     for (let page = 1; page <= 3; page++) {
-      const fromHeadPage = await ids(fromHead, viewer, page);
-      expect(fromHeadPage).toEqual(await ids(fromDb, viewer, page));
+      const fromHeadPage = await ids(fromHead, viewer, page, now);
+      expect(fromHeadPage).toEqual(await ids(fromDb, viewer, page, now));
       served.push(...fromHeadPage);
     }
     expect(served).toEqual(women.filter((id) => ![viewer, women[5], women[12]].includes(id)));
     // Without a page before it (another process's restart), a page is counted from the top.
-    const other = women[0]!;
-    expect(await ids(fromHead, other, 2)).toEqual(await ids(fromDb, other, 2));
+    expect(await ids(fromHead, women[0]!, 2, now)).toEqual(await ids(fromDb, women[0]!, 2, now));
+
+    await moveLastToTop();
+    expect((await ids(fromHead, women[1]!, 1, now))[0]).toBe(page1From === 'the head' ? women[0] : women[24]);
+  });
+
+  it('is not taken for a list and filter only one viewer asks for', async () => {
+    const kept = memory(100);
+    const viewer = women[0]!;
+    await ids(kept, viewer, 1, now);
+    await ids(kept, viewer, 2, now);
+    await moveLastToTop();
+    expect((await ids(kept, viewer, 1, now))[0]).toBe(women[24]);
   });
 
   it('show a new order once the head has been kept its time, and never repeat a member meanwhile', async () => {
     // Page 1 from the head, page 2 crossing its end.
     const kept = memory(15);
     const viewer = women[0]!;
-    // Kept copies are renewed at multiples of their age.
-    const start = Math.floor(Date.now() / KEEP_MS) * KEEP_MS;
+    const start = now - 1;
     const first = await ids(kept, viewer, 1, start);
+    await ids(kept, women[2]!, 1, start);
     // The last one jumps to the top; the first page's members drop to the end.
     await db.updateTable('members').set({ last_active_at: start }).where('id', '=', women[24]!).execute();
     await db

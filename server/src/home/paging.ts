@@ -10,7 +10,6 @@ import {
   blockedEitherWay,
   countHidden,
   countSelected,
-  listHead,
   listMembers,
   positionOf,
   type HomeList,
@@ -19,27 +18,12 @@ import {
   type ListedMember,
 } from './listing';
 import type { PagingSession, PagingSessions } from './sessions';
-import type { SelectedTotals, SharedForAWhile } from './totals';
+import type { SelectedTotals } from './totals';
+import type { ListHeads } from './heads';
 
 export interface ListPage {
   members: ListedMember[];
   total: number;
-}
-
-/**
- * The first members of a list and filter, whoever looks, kept briefly for every viewer: most pages asked
- * for lie there, and picking ten of them for a viewer costs far less than walking the index again.
- */
-export interface ListHead {
-  members: ListedMember[];
-  /** Whether these are all the list holds. */
-  complete: boolean;
-}
-
-export interface ListHeads {
-  kept: SharedForAWhile<ListHead>;
-  /** How many members a head holds. */
-  size: number;
 }
 
 /** What the paging state keeps between requests. */
@@ -67,13 +51,6 @@ function servedBefore(session: PagingSession, page: number): Set<number> {
     if (number < page) for (const id of ids) served.add(id);
   }
   return served;
-}
-
-function headOf(db: Db, heads: ListHeads, query: ListQuery, selection: string): Promise<ListHead> {
-  return heads.kept.get(selection, query.now, async () => {
-    const members = await listHead(db, query, heads.size);
-    return { members, complete: members.length < heads.size };
-  });
 }
 
 /** Who this viewer must not be shown: themselves and the members in a block with them. */
@@ -111,8 +88,9 @@ async function continueAfter(
 ): Promise<{ members: ListedMember[]; end: ListPosition }> {
   const members: ListedMember[] = [];
   let end = start;
-  if (heads) {
-    const head = await headOf(db, heads, query, selection);
+  const kept = heads?.of(db, query, selection);
+  if (kept) {
+    const head = await kept;
     const hidden = hiddenFrom(query.viewer.id, await blockedEitherWay(db, query.viewer.id));
     for (let i = firstAfter(query.list, head.members, start); i < head.members.length; i++) {
       const row = head.members[i]!;
@@ -145,8 +123,9 @@ async function pageFromTop(
   blocked: readonly number[],
 ): Promise<ListedMember[]> {
   const skip = (page - 1) * HOME_PAGE_SIZE;
-  if (heads) {
-    const head = await headOf(db, heads, query, selection);
+  const kept = heads?.of(db, query, selection);
+  if (kept) {
+    const head = await kept;
     const hidden = hiddenFrom(query.viewer.id, blocked);
     const visible: ListedMember[] = [];
     for (const row of head.members) {

@@ -17,9 +17,15 @@ export class SharedForAWhile<T> {
     private readonly capacity: number,
   ) {}
 
-  get(key: string, now: number, compute: () => Promise<T>): Promise<T> {
+  /** The value kept for `key`, if it is still fresh. */
+  peek(key: string, now: number): Promise<T> | undefined {
     const known = this.entries.get(key);
-    if (known && known.until > now) return known.value;
+    return known && known.until > now ? known.value : undefined;
+  }
+
+  get(key: string, now: number, compute: () => Promise<T>): Promise<T> {
+    const known = this.peek(key, now);
+    if (known) return known;
     // Concurrent requests for the same key share one computation.
     const value = compute();
     this.entries.delete(key);
