@@ -7,7 +7,7 @@
  * signed-in member who scrolls pages 1 … n of the list and starts again, as the client does; the targets
  * take turns, run after run.
  *
- *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5] [--workers 4] [--loaders 4] [--runs 3]
+ *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5] [--workers 4] [--loaders 4] [--runs 3] [--only default]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
