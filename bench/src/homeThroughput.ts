@@ -7,7 +7,7 @@
  * signed-in member who scrolls pages 1 … n of the list and starts again, as the client does; the targets
  * take turns, run after run.
  *
- *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5] [--workers 4] [--loaders 4] [--runs 3]
+ *   npm run bench:home -w bench -- [--members 100000] [--seconds 5] [--connections 32] [--pages 5] [--workers 4] [--loaders 4] [--runs 3] [--only default]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -28,6 +28,8 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '4' },
     loaders: { type: 'string', default: '4' },
     runs: { type: 'string', default: '3' },
+    // Only the cases whose name contains this (the bare route always runs), e.g. "default".
+    only: { type: 'string', default: '' },
   },
 });
 const members = Number(values.members);
@@ -80,13 +82,16 @@ const sample = await fetch(`http://127.0.0.1:${service.port}${path}`, {
 const pageReply = await sample.text();
 const bare = await startBare(workers, pageReply);
 
-const runsOf: [string, { port: number; path: string }, Record<string, unknown>][] = [
+const allCases: [string, { port: number; path: string }, Record<string, unknown>][] = [
   ['no filter fields', { port: service.port, path }, { gender: 0 }],
   ['default filter record', { port: service.port, path }, { gender: 0, age1: 18, age2: 60, video: 0, images: 0, online: 0, active: 0 }],
   ['ages 20-30 with video', { port: service.port, path }, { gender: 0, age1: 20, age2: 30, video: 1, images: 0, online: 0, active: 0 }],
   ['ages 20-30, video, photos, posts', { port: service.port, path }, { gender: 0, age1: 20, age2: 30, video: 1, images: 1, online: 0, active: 1 }],
   ['bare Fastify route', { port: bare.port, path: '/bare' }, {}],
 ];
+const runsOf = allCases.filter(([name]) => name.includes(values.only) || name.startsWith('bare'));
+// The figure the goal is set for: the filter the client sends unless the member has filtered.
+const headline = runsOf.some(([name]) => name === 'default filter record') ? 'default filter record' : runsOf[0]![0];
 
 /** Each connection pages 1 … `pages` in turn. */
 function measure(target: { port: number; path: string }, fields: Record<string, unknown>, duration: number): Promise<number> {
@@ -95,8 +100,8 @@ function measure(target: { port: number; path: string }, fields: Record<string, 
 }
 
 // Warm up so neither side pays for JIT and connection setup in its figure.
-await measure(runsOf[1]![1], runsOf[1]![2], 1);
-await measure(runsOf[4]![1], {}, 1);
+await measure(runsOf[0]![1], runsOf[0]![2], 1);
+await measure(runsOf.at(-1)![1], {}, 1);
 const figures = new Map<string, number[]>(runsOf.map(([name]) => [name, []]));
 for (let run = 0; run < runs; run++) for (const [name, target, fields] of runsOf) figures.get(name)!.push(await measure(target, fields, seconds));
 
@@ -113,5 +118,5 @@ for (const [name, rps] of figures) {
   console.log(`${name.padEnd(34)} ${spread(rps)} req/s${name.startsWith('bare') ? '' : `  ratio ${spread(ratios, 2)}`}`);
 }
 console.log(
-  `(${workers} processes each, ${connections} connections from ${loaders} load processes, one member each, pages 1-${pages}, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio of the default filter ${median(figures.get('default filter record')!.map((r, i) => r / bareFigures[i]!)).toFixed(2)})`,
+  `(${workers} processes each, ${connections} connections from ${loaders} load processes, one member each, pages 1-${pages}, ${seconds} s a run, ${runs} runs taking turns, ${availableParallelism()} cores, Node ${process.version}; median ratio of the ${headline} ${median(figures.get(headline)!.map((r, i) => r / bareFigures[i]!)).toFixed(2)})`,
 );

@@ -54,6 +54,8 @@ export interface HomeSettings {
   recentHours: number;
   /** Registered within this many days counts as a newcomer ("新人"). */
   newDays: number;
+  /** How long the first members of a list and filter are kept for every viewer (0: read for each page). */
+  listHeadSeconds: number;
 }
 
 export interface Settings {
@@ -198,6 +200,8 @@ function homeSettings(env: Env): HomeSettings {
     onlineMinutes: whole('VEYLA_ONLINE_MINUTES', env.VEYLA_ONLINE_MINUTES, 30),
     recentHours: whole('VEYLA_RECENT_HOURS', env.VEYLA_RECENT_HOURS, 72),
     newDays: whole('VEYLA_NEW_DAYS', env.VEYLA_NEW_DAYS, 7),
+    // As long as the lists' totals are kept: a member's new rank shows up to this much later.
+    listHeadSeconds: whole('VEYLA_HOME_LIST_HEAD_SECONDS', env.VEYLA_HOME_LIST_HEAD_SECONDS, 10),
   };
 }
 
@@ -261,6 +265,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       VEYLA_IM_MESSAGES_PER_MINUTE: '0',
       VEYLA_IM_PEER_MESSAGES_PER_MINUTE: '0',
       VEYLA_DEMO_MEDIA_DIR: '',
+      // Tests change members between pages and expect to see it at once.
+      VEYLA_HOME_LIST_HEAD_SECONDS: '0',
     }),
     ...overrides,
   };

@@ -8,6 +8,7 @@ import { servePage, type ListPage, type PagingMemory } from '../home/paging';
 import { readHomeRequest } from '../home/request';
 import { PagingSessions } from '../home/sessions';
 import { SelectedTotals } from '../home/totals';
+import { ListHeads } from '../home/heads';
 import { startRankUpkeep, type RankUpkeep } from '../home/upkeep';
 import { defineOperation } from '../http/operation';
 import { ok } from '../http/envelopes';
@@ -15,6 +16,9 @@ import { ok } from '../http/envelopes';
 /** How long a count of a list and filter serves every viewer, and how many such counts are kept. */
 const TOTAL_MAX_AGE_MS = 10_000;
 const TOTALS_KEPT = 2_000;
+/** The first twenty pages of a list and filter, for as many lists and filters (several MB at most). */
+const HEAD_SIZE = 200;
+const HEADS_KEPT = 100;
 
 const OPERATIONS: [HomeListOperation, HomeList][] = [
   ['hotList', 'recommended'],
@@ -29,7 +33,12 @@ export interface HomeAreaOptions {
 
 export const homeArea: FastifyPluginAsync<HomeAreaOptions> = async (app, { upkeep = true }) => {
   const { db, settings } = app;
-  const memory: PagingMemory = { sessions: new PagingSessions(db), totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT) };
+  const keepHeadsMs = settings.home.listHeadSeconds * 1000;
+  const memory: PagingMemory = {
+    sessions: new PagingSessions(db),
+    totals: new SelectedTotals(TOTAL_MAX_AGE_MS, TOTALS_KEPT),
+    heads: keepHeadsMs > 0 ? new ListHeads(keepHeadsMs, HEADS_KEPT, HEAD_SIZE) : null,
+  };
 
   async function listFor(viewer: Member, list: HomeList, fields: HomeListFields): Promise<{ cards: UserCard[]; total: number }> {
     const { page, filter } = readHomeRequest(fields, viewer.gender);

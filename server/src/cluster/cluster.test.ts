@@ -155,6 +155,34 @@ describe('several service processes', () => {
     expect([...served].sort((a, b) => a - b)).toEqual([...listed].sort((a, b) => a - b));
   });
 
+  it('continue the runs of many viewers paging at once, whichever process serves each page', async () => {
+    const viewers: { id: number; token: string }[] = [];
+    for (let i = 0; i < 8; i++) {
+      const man = await addMember();
+      await db.updateTable('members').set({ gender: 1 }).where('id', '=', man.id).execute();
+      viewers.push(man);
+    }
+    const runs = await Promise.all(
+      viewers.map(async ({ id, token }) => {
+        const served: number[] = [];
+        for (let page = 1; page <= 5; page++) {
+          // The newest list: its order is the members' registration, which the test before leaves alone.
+          const reply = await call('homenew', { page }, token);
+          expect(reply.code).toBe(1);
+          served.push(...(reply.data as { data: { id: number }[] }).data.map((card) => card.id));
+          // Blocking someone already served moves every later member up one: a page counted from the top
+          // (a session lost) would now skip one.
+          if (page === 1) await db.insertInto('member_blocks').values({ blocker_id: id, blocked_id: served[0]!, created_at: Date.now() }).execute();
+        }
+        return served;
+      }),
+    );
+    for (const served of runs) {
+      expect(new Set(served).size).toBe(served.length);
+      expect([...served].sort((a, b) => a - b)).toEqual([...listed].sort((a, b) => a - b));
+    }
+  });
+
   it('close every socket of a member on every process when the account is cancelled', async () => {
     const member = await addMember();
     const sockets: ImClient[] = [];

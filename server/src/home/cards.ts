@@ -1,6 +1,6 @@
 /** The user card of the home lists, built from a listed member. */
 import type { ActiveMark, UserCard } from '@veyla/contract/home';
-import { chinaDate, type CalendarDate } from '../calendar/china';
+import { chinaDate, compareDates, type CalendarDate } from '../calendar/china';
 import type { HomeSettings } from '../settings';
 import { currentLevel } from '../membership/level';
 import { ageOf } from '../members/age';
@@ -20,17 +20,43 @@ function activeMark(lastActive: number, settings: HomeSettings, now: number): Ac
   return 0;
 }
 
-/** The cards of one reply, all as of `now`. */
-export function homeCards(members: readonly ListedMember[], settings: HomeSettings, now: number): UserCard[] {
-  const today = chinaDate(now);
-  return members.map((member) => homeCard(member, settings, now, today));
+/** Ages by birthday on one day in China: every page of the lists reads the same few thousand birthdays. */
+class AgesOn {
+  private readonly ages = new Map<string, number>();
+
+  constructor(readonly today: CalendarDate) {}
+
+  ageOf(birthday: string): number {
+    let age = this.ages.get(birthday);
+    if (age === undefined) {
+      age = ageOf(birthday, this.today);
+      // About 22 000 birthdays give the ages 18-60; past that, odd texts would only grow it.
+      if (this.ages.size >= AGES_KEPT) this.ages.clear();
+      this.ages.set(birthday, age);
+    }
+    return age;
+  }
 }
 
-function homeCard(member: ListedMember, settings: HomeSettings, now: number, today: CalendarDate): UserCard {
+const AGES_KEPT = 50_000;
+let agesToday: AgesOn | null = null;
+
+function agesOn(today: CalendarDate): AgesOn {
+  if (agesToday === null || compareDates(agesToday.today, today) !== 0) agesToday = new AgesOn(today);
+  return agesToday;
+}
+
+/** The cards of one reply, all as of `now`. */
+export function homeCards(members: readonly ListedMember[], settings: HomeSettings, now: number): UserCard[] {
+  const ages = agesOn(chinaDate(now));
+  return members.map((member) => homeCard(member, settings, now, ages));
+}
+
+function homeCard(member: ListedMember, settings: HomeSettings, now: number, ages: AgesOn): UserCard {
   return {
     id: member.id,
     avatar: member.avatar,
-    age: ageOf(member.birthday, today),
+    age: ages.ageOf(member.birthday),
     location: member.location,
     // Listed members always have one: the lists select by it.
     gender: member.gender ?? 0,

@@ -169,16 +169,20 @@ const blocksQuery = preparedQuery((db, p: { viewer: number }) =>
     .union(db.selectFrom('member_blocks').select('blocker_id as id').where('blocked_id', '=', p.viewer)),
 );
 
+/** The members in a block with the viewer, either way. */
+export async function blockedEitherWay(db: Db, viewer: number): Promise<number[]> {
+  return (await blocksQuery(db, { viewer })).rows.map((b) => b.id);
+}
+
 /** Ids per statement, well below every database's bound-parameter limit. */
 const ID_CHUNK = 500;
 
-/** How many of the selected members this viewer must not see: themselves and the blocks either way. */
-export async function countHidden(db: Db, query: ListQuery): Promise<number> {
+/** How many of the selected members this viewer must not see: themselves and `ids`, those in a block with them. */
+export async function countHidden(db: Db, query: ListQuery, ids: readonly number[]): Promise<number> {
   const viewer = query.viewer.id;
   const values = selectionOf(query);
   let hidden = (await selfQuery(db, query, { ...values, viewer })).rows.length;
   // Most viewers block nobody; the few who do have few blocks, looked up by id.
-  const ids = (await blocksQuery(db, { viewer })).rows.map((b) => b.id);
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
     const row = await selected(db.selectFrom('members'), shapeOf(query), values)
       .where('members.id', 'in', ids.slice(i, i + ID_CHUNK))
@@ -216,12 +220,10 @@ type PageValues = Selection & { viewer: number };
  */
 const PAGE_LIMIT = sql.lit(HOME_PAGE_SIZE);
 
-/** The members the viewer sees, in list order. */
-function page(db: Db, shape: Shape, p: PageValues) {
+/** The selected members with what their cards show, in list order. */
+function ordered(db: Db, shape: Shape, p: Selection) {
   const sort = sortColumnOf(shape.list);
   return selected(db.selectFrom('members'), shape, p)
-    .where('members.id', '<>', p.viewer)
-    .where((eb) => eb.not(blocksBetween(eb, p.viewer)))
     .select([
       'members.id',
       'members.avatar',
@@ -237,8 +239,23 @@ function page(db: Db, shape: Shape, p: PageValues) {
     ])
     .select((eb) => [hasVideo(eb).as('has_video'), hasPhotos(eb).as('has_photos')])
     .orderBy(`members.${sort}`, 'desc')
-    .orderBy('members.id', 'desc')
+    .orderBy('members.id', 'desc');
+}
+
+/** The members the viewer sees, in list order. */
+function page(db: Db, shape: Shape, p: PageValues) {
+  return ordered(db, shape, p)
+    .where('members.id', '<>', p.viewer)
+    .where((eb) => eb.not(blocksBetween(eb, p.viewer)))
     .limit(PAGE_LIMIT);
+}
+
+// Run once per list and filter every few seconds, so its bound LIMIT costs nothing that matters.
+const headQuery = perShape((db, shape, p: Selection & { size: number }) => ordered(db, shape, p).limit(p.size));
+
+/** The first `size` members the list and filter select, whoever looks, in list order. */
+export async function listHead(db: Db, query: ListQuery, size: number): Promise<ListedMember[]> {
+  return (await headQuery(db, query, { ...selectionOf(query), size })).rows;
 }
 
 const pageAfterQuery = perShape((db, shape, p: PageValues & ListPosition) => {
