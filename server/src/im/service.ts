@@ -8,7 +8,6 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { Server, type Socket } from 'socket.io';
-import { createAdapter } from '@socket.io/cluster-adapter';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import {
@@ -29,6 +28,7 @@ import {
 } from '@veyla/contract/im';
 import { memberOfToken, onRevocationCommitted, onTokensRevoked } from '../auth/tokens';
 import { routeSessions, sessionIdFor, type ClusterPlace } from '../cluster/sessions';
+import { createHeldRoomsAdapter, holdRoom } from '../cluster/heldRooms';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { isActiveMember } from '../members/repository';
@@ -71,7 +71,8 @@ const RELAY_BATCH = 100;
 /** A member's list is pushed at most this often; each push carries every change since the last. */
 const CONVERSATION_PUSH_SPACING_MS = 200;
 
-const room = (memberId: number) => `member:${memberId}`;
+const MEMBER_ROOM = 'member:';
+const room = (memberId: number) => `${MEMBER_ROOM}${memberId}`;
 
 class Refusal extends Error {
   constructor(
@@ -90,7 +91,8 @@ function sameKey(given: unknown, expected: string): boolean {
 
 /**
  * `cluster`: this process is one of several on the port; rooms and broadcasts span all of them (through
- * the primary process), and a session's requests are routed to the process holding it.
+ * the primary process, a member's room only to the processes holding sockets of that member), and a
+ * session's requests are routed to the process holding it.
  */
 export async function startImService(app: FastifyInstance, cluster: ClusterPlace | null = null): Promise<ImService> {
   const db: Db = app.db;
@@ -101,7 +103,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     serveClient: false,
     cors: { origin: true },
     maxHttpBufferSize: IM_MAX_FRAME_BYTES,
-    ...(cluster ? { adapter: createAdapter() } : {}),
+    ...(cluster ? { adapter: createHeldRoomsAdapter((name) => name.startsWith(MEMBER_ROOM)) } : {}),
   });
   let closeRouting = async () => {};
   if (cluster) {
@@ -134,8 +136,21 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     const token = typeof auth.token === 'string' ? auth.token : '';
     const checkedAt = revocations;
     memberOfToken(db, token, settings.tokenIdleDays).then(
-      (member) => {
+      async (member) => {
         if (member === null) return next(new Error(IM_ERRORS.unauthorised));
+        // Before the member's socket connects, so what is sent to the member from any process reaches it.
+        const release = await holdRoom(nsp.adapter, room(member.id));
+        if (socket.conn.readyState !== 'open') {
+          release();
+          return next(new Error(IM_ERRORS.unavailable));
+        }
+        // Whichever comes first: the socket leaves, or its connection closes before it ever joined.
+        const closed = () => {
+          socket.conn.off('close', closed);
+          release();
+        };
+        socket.conn.once('close', closed);
+        socket.once('disconnect', closed);
         socket.data = { memberId: member.id, token, checkedAt };
         next();
       },
