@@ -29,7 +29,7 @@ import {
 import { memberOfToken, onRevocationCommitted, onTokensRevoked } from '../auth/tokens';
 import { routeSessions, sessionIdFor, type ClusterPlace } from '../cluster/sessions';
 import { createHeldRoomsAdapter, holdRoom } from '../cluster/heldRooms';
-import type { Db } from '../db/connection';
+import { connectDatabase, type Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { isActiveMember } from '../members/repository';
 import { imAccountOf, memberOfAccount } from '../members/imAccount';
@@ -200,8 +200,17 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     return peer;
   };
 
-  /** Messages sent at about the same time are stored in one transaction, each checked on its own. */
-  const sends = new GroupCommit(db);
+  /**
+   * Messages sent at about the same time are stored in one transaction, each checked on its own. With
+   * several processes the transaction waits its turn at the file's write lock; it waits on a connection
+   * of its own, so this process goes on reading (lists, sign-in checks) and writing meanwhile. Once it
+   * has the lock it runs to its commit without handing the event loop over, so this process's other
+   * writes never wait for it.
+   */
+  const writer = cluster ? await connectDatabase(settings.dbFile) : db;
+  const sends = new GroupCommit(writer);
+  // Closed with the service's own connection, once no socket can send any more.
+  if (writer !== db) app.addHook('onClose', () => writer.destroy());
   const queues = new WeakMap<ImSocket, Promise<void>>();
   const gates = new WeakMap<ImSocket, SocketGate>();
   const messageRate = new MessageRate({ perMinute: settings.im.messagesPerMinute, perPeerPerMinute: settings.im.messagesPerPeerPerMinute });
