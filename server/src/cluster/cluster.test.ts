@@ -10,13 +10,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
 import { catalogue, routePath, type OperationName } from '@veyla/contract';
-import { IM_NAMESPACE } from '@veyla/contract/im';
+import { approvalContent, IM_NAMESPACE, type ImMessage } from '@veyla/contract/im';
 import { connectDatabase, type Db } from '../db/connection';
 import { issueToken } from '../auth/tokens';
 import { insertMember } from '../members/repository';
 import { ensureSupportAccount } from '../members/supportAccount';
 import { API_PREFIX } from '../http/operation';
-import type { ImClient } from '../im/kit.testing';
+import { issueTicket } from '../im/tickets';
+import { collect, eventually, request, textTo, type ImClient, type TestMember } from '../im/kit.testing';
+import { imAccountOf } from '../members/imAccount';
 
 const APP_KEY = 'VY-cluster-test';
 const DAY = 24 * 60 * 60 * 1000;
@@ -66,6 +68,24 @@ async function call(name: OperationName, fields: Record<string, unknown>, token:
   });
   return (await reply.json()) as { code: number; data: unknown };
 }
+
+/** A socket on a connection of its own; consecutive ones reach different processes. */
+async function openSocket(token: string): Promise<ImClient> {
+  const socket: ImClient = io(base + IM_NAMESPACE, {
+    auth: { appKey: APP_KEY, token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** The index of the process holding the socket's session (session ids start with it). */
+const processOf = (socket: ImClient) => socket.io.engine.id.split('.')[0];
 
 let viewer: { id: number; token: string };
 const listed: number[] = [];
@@ -186,22 +206,48 @@ describe('several service processes', () => {
   it('close every socket of a member on every process when the account is cancelled', async () => {
     const member = await addMember();
     const sockets: ImClient[] = [];
-    for (let i = 0; i < 6; i++) {
-      const socket: ImClient = io(base + IM_NAMESPACE, {
-        auth: { appKey: APP_KEY, token: member.token },
-        transports: ['websocket'],
-        reconnection: false,
-        forceNew: true,
-      });
-      await new Promise<void>((resolve, reject) => {
-        socket.once('connect', resolve);
-        socket.once('connect_error', reject);
-      });
-      sockets.push(socket);
-    }
+    for (let i = 0; i < 6; i++) sockets.push(await openSocket(member.token));
     const closed = sockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)));
     expect((await call('usercancellation', {}, member.token)).code).toBe(1);
     await Promise.all(closed);
     expect(sockets.every((socket) => !socket.connected)).toBe(true);
+  });
+
+  it("deliver to every socket of the receiver and the sender's other sockets on every process, once each and in order, again after they reconnect", async () => {
+    const [sender, receiver] = [await addMember(), await addMember()];
+    const asTest = (member: { id: number; token: string }): TestMember => ({ ...member, account: imAccountOf(member.id) });
+    const sendFrom = async (socket: ImClient, text: string): Promise<ImMessage> => {
+      const message = textTo(asTest(receiver), text);
+      const ticket = await issueTicket(db, { senderId: sender.id, peerId: receiver.id, kind: 'text', content: approvalContent(message) });
+      const reply = await request(socket, 'send', { ticket, message });
+      if (!reply.ok) throw new Error(`not sent: ${reply.code}`);
+      return reply.data;
+    };
+    const round = async (label: string) => {
+      const senders = [await openSocket(sender.token), await openSocket(sender.token), await openSocket(sender.token)];
+      const receivers: ImClient[] = [];
+      for (let i = 0; i < 6; i++) receivers.push(await openSocket(receiver.token));
+      // Connections reach the processes in turn: the receiver's sockets sit on several, some not the sender's.
+      expect(new Set(receivers.map(processOf)).size).toBeGreaterThan(1);
+      expect(receivers.some((socket) => processOf(socket) !== processOf(senders[0]!))).toBe(true);
+      const [received, echoed, lists] = [
+        receivers.map((socket) => collect(socket, 'message')),
+        senders.map((socket) => collect(socket, 'message')),
+        receivers.map((socket) => collect(socket, 'conversations')),
+      ];
+      const sent: string[] = [];
+      for (let i = 0; i < 3; i++) sent.push((await sendFrom(senders[0]!, `${label} ${i}`)).messageId);
+      const ids = (seen: ImMessage[][]) => seen.map((messages) => messages.map((m) => m.messageId));
+      await eventually(() => [...received, ...echoed.slice(1)].every((seen) => seen.length >= sent.length) && lists.every((seen) => seen.length > 0), 5000);
+      // Nothing more is on its way.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(ids(received)).toEqual(receivers.map(() => sent));
+      expect(ids(echoed)).toEqual([[], sent, sent]);
+      for (const socket of [...senders, ...receivers]) socket.close();
+    };
+    await round('first');
+    // Every socket gone and new ones on the same processes: the rooms are held again.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await round('again');
   });
 });

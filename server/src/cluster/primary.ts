@@ -1,7 +1,8 @@
 /**
  * The primary of several service processes on one port: it prepares the database once (migrations,
  * reference data, demo data), runs the timers that must run once (ranks and paging upkeep, automatic
- * approval), relays Socket.IO broadcasts between the processes, and starts them again when one dies.
+ * approval), relays Socket.IO broadcasts between the processes (a member's only to the processes holding
+ * that member's sockets), and starts them again when one dies.
  * It answers no requests itself; node's cluster hands the connections to the processes in turn.
  */
 import cluster, { type Worker } from 'node:cluster';
@@ -17,6 +18,7 @@ import { startAutoApprover } from '../admin/autoApprover';
 import { LOG_CENSOR, REDACTED_LOG_PATHS } from '../logging';
 import type { Settings } from '../settings';
 import type { ClusterPlace } from './sessions';
+import { relayHeldRooms } from './heldRooms';
 
 const STOP_WAIT_MS = 15_000;
 const PLACE_VARIABLES = { index: 'VEYLA_WORKER_INDEX', socketDir: 'VEYLA_WORKER_SOCKETS' } as const;
@@ -43,6 +45,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const stopApprover = startAutoApprover(db, settings, log);
 
   setupPrimary();
+  relayHeldRooms();
   const socketDir = mkdtempSync(join(tmpdir(), 'veyla-'));
   let stopping = false;
   const listening = new Set<number>();

@@ -44,27 +44,43 @@ export class GroupCommit {
       while (this.waiting.length > 0) {
         // What arrives in this turn of the event loop joins the group.
         await new Promise((resolve) => setImmediate(resolve));
-        const group = this.waiting.splice(0, MAX_GROUP);
-        await this.store(group);
+        await this.storeWaiting();
       }
     } finally {
       this.running = null;
     }
   }
 
-  private async store(group: Waiting[]): Promise<void> {
+  /**
+   * The group is taken once the transaction holds the write lock: what arrives while another process
+   * holds it joins this group instead of waiting for the lock once more.
+   */
+  private async storeWaiting(): Promise<void> {
+    let group: Waiting[] = [];
     let results: unknown[];
     try {
       results = await this.db.transaction().execute(async (trx) => {
+        group = this.waiting.splice(0, MAX_GROUP);
         const done: unknown[] = [];
         for (const { work } of group) done.push(await work(trx));
         return done;
       });
     } catch (error) {
-      if (group.length === 1) return group[0]!.reject(error);
-      for (const one of group) await this.store([one]);
+      // Rolled back, or never begun (the lock not had in time): each again on its own.
+      const failed = group.length > 0 ? group : this.waiting.splice(0, MAX_GROUP);
+      if (failed.length === 1) return failed[0]!.reject(error);
+      for (const one of failed) await this.storeAlone(one);
       return;
     }
     group.forEach(({ resolve }, i) => resolve(results[i]));
+  }
+
+  /** One on its own: a transaction and a fault of its own. */
+  private async storeAlone({ work, resolve, reject }: Waiting): Promise<void> {
+    try {
+      resolve(await this.db.transaction().execute(work));
+    } catch (error) {
+      reject(error);
+    }
   }
 }

@@ -8,7 +8,6 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { Server, type Socket } from 'socket.io';
-import { createAdapter } from '@socket.io/cluster-adapter';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import {
@@ -29,7 +28,8 @@ import {
 } from '@veyla/contract/im';
 import { memberOfToken, onRevocationCommitted, onTokensRevoked } from '../auth/tokens';
 import { routeSessions, sessionIdFor, type ClusterPlace } from '../cluster/sessions';
-import type { Db } from '../db/connection';
+import { createHeldRoomsAdapter, holdRoom } from '../cluster/heldRooms';
+import { connectDatabase, type Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { isActiveMember } from '../members/repository';
 import { imAccountOf, memberOfAccount } from '../members/imAccount';
@@ -71,7 +71,8 @@ const RELAY_BATCH = 100;
 /** A member's list is pushed at most this often; each push carries every change since the last. */
 const CONVERSATION_PUSH_SPACING_MS = 200;
 
-const room = (memberId: number) => `member:${memberId}`;
+const MEMBER_ROOM = 'member:';
+const room = (memberId: number) => `${MEMBER_ROOM}${memberId}`;
 
 class Refusal extends Error {
   constructor(
@@ -90,7 +91,8 @@ function sameKey(given: unknown, expected: string): boolean {
 
 /**
  * `cluster`: this process is one of several on the port; rooms and broadcasts span all of them (through
- * the primary process), and a session's requests are routed to the process holding it.
+ * the primary process, a member's room only to the processes holding sockets of that member), and a
+ * session's requests are routed to the process holding it.
  */
 export async function startImService(app: FastifyInstance, cluster: ClusterPlace | null = null): Promise<ImService> {
   const db: Db = app.db;
@@ -101,7 +103,7 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     serveClient: false,
     cors: { origin: true },
     maxHttpBufferSize: IM_MAX_FRAME_BYTES,
-    ...(cluster ? { adapter: createAdapter() } : {}),
+    ...(cluster ? { adapter: createHeldRoomsAdapter((name) => name.startsWith(MEMBER_ROOM)) } : {}),
   });
   let closeRouting = async () => {};
   if (cluster) {
@@ -134,8 +136,21 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     const token = typeof auth.token === 'string' ? auth.token : '';
     const checkedAt = revocations;
     memberOfToken(db, token, settings.tokenIdleDays).then(
-      (member) => {
+      async (member) => {
         if (member === null) return next(new Error(IM_ERRORS.unauthorised));
+        // Before the member's socket connects, so what is sent to the member from any process reaches it.
+        const release = await holdRoom(nsp.adapter, room(member.id));
+        if (socket.conn.readyState !== 'open') {
+          release();
+          return next(new Error(IM_ERRORS.unavailable));
+        }
+        // Whichever comes first: the socket leaves, or its connection closes before it ever joined.
+        const closed = () => {
+          socket.conn.off('close', closed);
+          release();
+        };
+        socket.conn.once('close', closed);
+        socket.once('disconnect', closed);
         socket.data = { memberId: member.id, token, checkedAt };
         next();
       },
@@ -185,8 +200,17 @@ export async function startImService(app: FastifyInstance, cluster: ClusterPlace
     return peer;
   };
 
-  /** Messages sent at about the same time are stored in one transaction, each checked on its own. */
-  const sends = new GroupCommit(db);
+  /**
+   * Messages sent at about the same time are stored in one transaction, each checked on its own. With
+   * several processes the transaction waits its turn at the file's write lock; it waits on a connection
+   * of its own, so this process goes on reading (lists, sign-in checks) and writing meanwhile. Once it
+   * has the lock it runs to its commit without handing the event loop over, so this process's other
+   * writes never wait for it.
+   */
+  const writer = cluster ? await connectDatabase(settings.dbFile) : db;
+  const sends = new GroupCommit(writer);
+  // Closed with the service's own connection, once no socket can send any more.
+  if (writer !== db) app.addHook('onClose', () => writer.destroy());
   const queues = new WeakMap<ImSocket, Promise<void>>();
   const gates = new WeakMap<ImSocket, SocketGate>();
   const messageRate = new MessageRate({ perMinute: settings.im.messagesPerMinute, perPeerPerMinute: settings.im.messagesPerPeerPerMinute });

@@ -207,6 +207,8 @@ describe.each([
             headers: { 'content-type': 'application/json', token: sender.token },
             body: JSON.stringify({ target_id: peer.id, type: MESSAGE_KIND_CODES[message.type], content: approvalContent(message) }),
           });
+          // A service closing for the restart answers 503 to what it no longer serves.
+          if (reply.status === 503) throw new Error('closing');
           const body = (await reply.json()) as { data?: { code?: number }; ticket?: unknown };
           if (body.data?.code === 200 && typeof body.ticket === 'string') return { approved: true, ticket: body.ticket };
           return { approved: false, code: Number(body.data?.code ?? 403) };
