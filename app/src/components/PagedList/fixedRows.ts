@@ -1,0 +1,148 @@
+/**
+ * Grid rows of one set height of which only those near the viewport are drawn. With every row the same
+ * height, which rows are in view follows from the scroll position alone: a scroll event reads it, and the
+ * list re-renders only when a row has to enter or leave.
+ *
+ * Rows are drawn ahead of the viewport in idle time, one at a time and laid out there, so a scrolling frame
+ * rarely has to build a row as well; only when scrolling outruns that are the rows it needs drawn at once.
+ */
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+import { LAYOUT_UNITS, sameRows, type VirtualRow } from './rows';
+
+export interface FixedRowsOptions<T> {
+  scroller: Readonly<Ref<Element | null>>;
+  items: () => readonly T[];
+  columns: () => number;
+  /** Row height in layout units. */
+  rowHeight: () => number;
+  /** Rows drawn ahead of each edge of the viewport, once the page is idle. */
+  overscan: () => number;
+  itemKey: (item: T, index: number) => PropertyKey;
+}
+
+export interface RowRange {
+  first: number;
+  /** Exclusive. */
+  end: number;
+}
+
+/** The rows a viewport at `top` of `height` px shows, of `count` rows `rowPixels` high. */
+export function visibleRows(top: number, height: number, rowPixels: number, count: number): RowRange {
+  if (rowPixels <= 0 || count === 0 || height <= 0) return { first: 0, end: 0 };
+  const first = Math.min(count, Math.max(0, Math.floor(top / rowPixels)));
+  const end = Math.min(count, Math.max(first, Math.ceil((top + height) / rowPixels)));
+  return { first, end };
+}
+
+const widen = (range: RowRange, by: number, count: number): RowRange => ({ first: Math.max(0, range.first - by), end: Math.min(count, range.end + by) });
+const covers = (outer: RowRange, inner: RowRange) => inner.first >= outer.first && inner.end <= outer.end;
+
+/**
+ * One step from the drawn rows towards the wanted ones: the drawn rows as they must be now (when they miss
+ * a row in view or its neighbour), or one row more on the side that lacks most, or the rows beyond the
+ * wanted ones dropped. Null when nothing is left to do.
+ */
+export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, count: number): { range: RowRange; now: boolean } | null {
+  const wanted = widen(visible, overscan, count);
+  if (visible.end === visible.first) return drawn.first === 0 && drawn.end === 0 ? null : { range: { first: 0, end: 0 }, now: true };
+  if (!covers(drawn, widen(visible, Math.min(1, overscan), count)) || drawn.end <= wanted.first || drawn.first >= wanted.end) return { range: wanted, now: true };
+  if (drawn.first < wanted.first || drawn.end > wanted.end) return { range: { first: Math.max(drawn.first, wanted.first), end: Math.min(drawn.end, wanted.end) }, now: false };
+  const missingAbove = drawn.first - wanted.first;
+  const missingBelow = wanted.end - drawn.end;
+  if (missingAbove === 0 && missingBelow === 0) return null;
+  return { range: missingBelow >= missingAbove ? { first: drawn.first, end: drawn.end + 1 } : { first: drawn.first - 1, end: drawn.end }, now: false };
+}
+
+type IdleHandle = { cancel: () => void };
+function whenIdle(callback: () => void): IdleHandle {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(callback);
+    return { cancel: () => window.cancelIdleCallback(id) };
+  }
+  const id = window.setTimeout(callback, 16);
+  return { cancel: () => window.clearTimeout(id) };
+}
+
+export function useFixedRows<T>(options: FixedRowsOptions<T>) {
+  const width = ref(0);
+  // Read on every scroll event and only by `update`: plain values, so a scroll alone wakes nothing reactive.
+  let height = 0;
+  let top = 0;
+  const rowPixels = computed(() => (options.rowHeight() * width.value) / LAYOUT_UNITS);
+  const columns = computed(() => Math.max(1, options.columns()));
+  const rowCount = computed(() => (width.value > 0 ? Math.ceil(options.items().length / columns.value) : 0));
+  const drawn = shallowRef<RowRange>({ first: 0, end: 0 });
+
+  let idle: IdleHandle | null = null;
+  /** Moves the drawn rows towards the wanted ones: at once when the view needs it, otherwise a row per idle moment. */
+  function update(): void {
+    const step = nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
+    if (step === null) return;
+    if (step.now) {
+      drawn.value = step.range;
+      update();
+    } else if (idle === null) {
+      idle = whenIdle(() => {
+        idle = null;
+        const again = nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
+        if (again === null) return;
+        drawn.value = again.range;
+        // The new row is rendered on the next tick; styling and laying it out now, while idle, keeps that
+        // work out of the frame that scrolls it into view.
+        void nextTick(() => {
+          options.scroller.value?.getBoundingClientRect();
+          update();
+        });
+      });
+    }
+  }
+
+  const onScroll = (event: Event) => {
+    top = (event.currentTarget as Element).scrollTop;
+    update();
+  };
+  let resize: ResizeObserver | null = null;
+  function measure(element: Element): void {
+    width.value = element.clientWidth;
+    height = element.clientHeight;
+    top = element.scrollTop;
+    update();
+  }
+  const stop = watch(
+    options.scroller,
+    (current, previous) => {
+      previous?.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      if (!current) return;
+      current.addEventListener('scroll', onScroll, { passive: true });
+      if (typeof ResizeObserver === 'function') {
+        resize = new ResizeObserver(() => measure(current));
+        resize.observe(current);
+      }
+      measure(current);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  watch([rowCount, rowPixels], () => update());
+  onBeforeUnmount(() => {
+    stop();
+    idle?.cancel();
+    resize?.disconnect();
+    options.scroller.value?.removeEventListener('scroll', onScroll);
+  });
+
+  const rows = computed<VirtualRow<T>[]>((previous) => {
+    const items = options.items();
+    const perRow = columns.value;
+    const { first, end } = drawn.value;
+    const next: VirtualRow<T>[] = [];
+    for (let index = first; index < Math.min(end, rowCount.value); index += 1) {
+      const start = index * perRow;
+      const entries = items.slice(start, start + perRow).map((item, offset) => ({ item, index: start + offset, key: options.itemKey(item, start + offset) }));
+      next.push({ key: index, index, start: index * rowPixels.value, entries });
+    }
+    return previous !== undefined && sameRows(previous, next) ? previous : next;
+  });
+
+  return { rows, rowPixels, totalHeight: computed(() => rowCount.value * rowPixels.value) };
+}
