@@ -54,14 +54,19 @@ export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, 
 }
 
 type IdleHandle = { cancel: () => void };
-function whenIdle(callback: () => void): IdleHandle {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(callback);
-    return { cancel: () => window.cancelIdleCallback(id) };
+/** Calls back when the page is idle with the milliseconds left of that idle moment. */
+function whenIdle(callback: (left: number) => void): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback((deadline) => callback(deadline.timeRemaining()));
+    return { cancel: () => cancelIdleCallback(id) };
   }
-  const id = window.setTimeout(callback, 16);
-  return { cancel: () => window.clearTimeout(id) };
+  // Without idle callbacks (older WebKit), a short timer stands in: the row is drawn between frames.
+  const id = setTimeout(() => callback(Infinity), 16);
+  return { cancel: () => clearTimeout(id) };
 }
+
+/** Building a row takes about this long at first (ms); afterwards the list goes by what the last ones took. */
+const FIRST_BUILD_ESTIMATE = 4;
 
 export function useFixedRows<T>(options: FixedRowsOptions<T>) {
   const width = ref(0);
@@ -74,27 +79,40 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
   const drawn = shallowRef<RowRange>({ first: 0, end: 0 });
 
   let idle: IdleHandle | null = null;
+  /** How long drawing a row and laying it out took lately (ms): a row is drawn ahead only in an idle moment this long. */
+  let buildCost = FIRST_BUILD_ESTIMATE;
+  const wanted = () => nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
+
   /** Moves the drawn rows towards the wanted ones: at once when the view needs it, otherwise a row per idle moment. */
   function update(): void {
-    const step = nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
+    const step = wanted();
     if (step === null) return;
     if (step.now) {
       drawn.value = step.range;
       update();
     } else if (idle === null) {
-      idle = whenIdle(() => {
-        idle = null;
-        const again = nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
-        if (again === null) return;
-        drawn.value = again.range;
-        // The new row is rendered on the next tick; styling and laying it out now, while idle, keeps that
-        // work out of the frame that scrolls it into view.
-        void nextTick(() => {
-          options.scroller.value?.getBoundingClientRect();
-          update();
-        });
-      });
+      idle = whenIdle(drawAhead);
     }
+  }
+
+  function drawAhead(left: number): void {
+    idle = null;
+    const step = wanted();
+    if (step === null) return;
+    const grows = step.range.end - step.range.first > drawn.value.end - drawn.value.first;
+    if (grows && left < buildCost) {
+      idle = whenIdle(drawAhead);
+      return;
+    }
+    const started = performance.now();
+    drawn.value = step.range;
+    // The new row is rendered on the next tick; styling and laying it out now, while idle, keeps that work
+    // out of the frame that scrolls it into view.
+    void nextTick(() => {
+      options.scroller.value?.getBoundingClientRect();
+      if (grows) buildCost = (buildCost + (performance.now() - started)) / 2;
+      update();
+    });
   }
 
   const onScroll = (event: Event) => {
