@@ -7,7 +7,7 @@
  * rarely has to build a row as well; only when scrolling outruns that are the rows it needs drawn at once.
  */
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
-import { LAYOUT_UNITS, sameRows, type VirtualRow } from './rows';
+import { LAYOUT_UNITS, rowEntries, sameRows, type VirtualRow } from './rows';
 
 export interface FixedRowsOptions<T> {
   scroller: Readonly<Ref<Element | null>>;
@@ -155,9 +155,7 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
     const { first, end } = drawn.value;
     const next: VirtualRow<T>[] = [];
     for (let index = first; index < Math.min(end, rowCount.value); index += 1) {
-      const start = index * perRow;
-      const entries = items.slice(start, start + perRow).map((item, offset) => ({ item, index: start + offset, key: options.itemKey(item, start + offset) }));
-      next.push({ key: index, index, start: index * rowPixels.value, entries });
+      next.push({ key: index, index, start: index * rowPixels.value, entries: rowEntries(items, index * perRow, perRow, options.itemKey) });
     }
     return previous !== undefined && sameRows(previous, next) ? previous : next;
   });

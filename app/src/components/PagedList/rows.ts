@@ -26,3 +26,16 @@ export function sameRows<T>(a: readonly VirtualRow<T>[], b: readonly VirtualRow<
     })
   );
 }
+
+/**
+ * The entries of the row starting at `first`. Read by index: slicing a reactive array would wrap every one
+ * of its entries on each call, a cost that grows with the list.
+ */
+export function rowEntries<T>(items: readonly T[], first: number, perRow: number, itemKey: (item: T, index: number) => PropertyKey): VirtualRow<T>['entries'] {
+  const entries: VirtualRow<T>['entries'] = [];
+  for (let index = first; index < Math.min(items.length, first + perRow); index += 1) {
+    const item = items[index] as T;
+    entries.push({ item, index, key: itemKey(item, index) });
+  }
+  return entries;
+}

@@ -4,7 +4,7 @@
  */
 import { computed, ref, type Ref } from 'vue';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual';
-import { LAYOUT_UNITS, sameRows, type VirtualRow } from './rows';
+import { LAYOUT_UNITS, rowEntries, sameRows, type VirtualRow } from './rows';
 
 export type ScrollElement = Element;
 
@@ -71,7 +71,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     const perRow = columns.value;
     const next = virtualizer.value.getVirtualItems().map((row) => {
       const first = row.index * perRow;
-      const entries = items.slice(first, first + perRow).map((item, offset) => ({ item, index: first + offset, key: options.itemKey(item, first + offset) }));
+      const entries = rowEntries(items, first, perRow, options.itemKey);
       return { key: rowKeys.value[row.index] ?? row.index, index: row.index, start: row.start, entries };
     });
     return previous !== undefined && sameRows(previous, next) ? previous : next;
