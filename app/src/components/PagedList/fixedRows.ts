@@ -38,19 +38,24 @@ const widen = (range: RowRange, by: number, count: number): RowRange => ({ first
 const covers = (outer: RowRange, inner: RowRange) => inner.first >= outer.first && inner.end <= outer.end;
 
 /**
- * One step from the drawn rows towards the wanted ones: the drawn rows as they must be now (when they miss
- * a row in view or its neighbour), or one row more on the side that lacks most, or the rows beyond the
- * wanted ones dropped. Null when nothing is left to do.
+ * One step from the drawn rows towards the wanted ones (the rows in view and `overscan` beyond each edge):
+ * the wanted rows at once when the drawn ones miss a row in view or its neighbour; otherwise, as one change,
+ * one row more on the side that lacks most and the rows beyond the wanted ones dropped. Every change of the
+ * drawn rows costs the frame that paints it, so rows beyond the wanted ones are dropped on their own only
+ * once there are two on a side. Null when nothing is left to do.
  */
 export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, count: number): { range: RowRange; now: boolean } | null {
   const wanted = widen(visible, overscan, count);
   if (visible.end === visible.first) return drawn.first === 0 && drawn.end === 0 ? null : { range: { first: 0, end: 0 }, now: true };
   if (!covers(drawn, widen(visible, Math.min(1, overscan), count)) || drawn.end <= wanted.first || drawn.first >= wanted.end) return { range: wanted, now: true };
-  if (drawn.first < wanted.first || drawn.end > wanted.end) return { range: { first: Math.max(drawn.first, wanted.first), end: Math.min(drawn.end, wanted.end) }, now: false };
-  const missingAbove = drawn.first - wanted.first;
-  const missingBelow = wanted.end - drawn.end;
-  if (missingAbove === 0 && missingBelow === 0) return null;
-  return { range: missingBelow >= missingAbove ? { first: drawn.first, end: drawn.end + 1 } : { first: drawn.first - 1, end: drawn.end }, now: false };
+  const kept = { first: Math.max(drawn.first, wanted.first), end: Math.min(drawn.end, wanted.end) };
+  const missingAbove = kept.first - wanted.first;
+  const missingBelow = wanted.end - kept.end;
+  if (missingAbove > 0 || missingBelow > 0) {
+    return { range: missingBelow >= missingAbove ? { first: kept.first, end: kept.end + 1 } : { first: kept.first - 1, end: kept.end }, now: false };
+  }
+  if (kept.first - drawn.first >= 2 || drawn.end - kept.end >= 2) return { range: kept, now: false };
+  return null;
 }
 
 type IdleHandle = { cancel: () => void };
@@ -99,7 +104,7 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
     idle = null;
     const step = wanted();
     if (step === null) return;
-    const grows = step.range.end - step.range.first > drawn.value.end - drawn.value.first;
+    const grows = step.range.first < drawn.value.first || step.range.end > drawn.value.end;
     if (grows && left < buildCost) {
       idle = whenIdle(drawAhead);
       return;
