@@ -51,8 +51,13 @@ export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, 
   const kept = { first: Math.max(drawn.first, wanted.first), end: Math.min(drawn.end, wanted.end) };
   const missingAbove = kept.first - wanted.first;
   const missingBelow = wanted.end - kept.end;
-  if (missingAbove > 0 || missingBelow > 0) {
-    return { range: missingBelow >= missingAbove ? { first: kept.first, end: kept.end + 1 } : { first: kept.first - 1, end: kept.end }, now: false };
+  // Rows are added `batch` at a time, once as many are missing: fewer changes, each one drawing more.
+  const batch = Math.max(1, overscan - 1);
+  if (missingAbove >= batch || missingBelow >= batch) {
+    return {
+      range: missingBelow >= missingAbove ? { first: kept.first, end: kept.end + Math.min(batch, missingBelow) } : { first: kept.first - Math.min(batch, missingAbove), end: kept.end },
+      now: false,
+    };
   }
   if (kept.first - drawn.first >= 2 || drawn.end - kept.end >= 2) return { range: kept, now: false };
   return null;
