@@ -3,8 +3,8 @@
  * height, which rows are in view follows from the scroll position alone: a scroll event reads it, and the
  * list re-renders only when a row has to enter or leave.
  *
- * Rows are drawn ahead of the viewport in idle time, one at a time and laid out there, so a scrolling frame
- * rarely has to build a row as well; only when scrolling outruns that are the rows it needs drawn at once.
+ * Rows are drawn ahead of the viewport in idle time, one change at a time and laid out there, so a scrolling
+ * frame rarely has to build a row as well; only when scrolling outruns that are the rows it needs drawn at once.
  */
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import { LAYOUT_UNITS, rowEntries, sameRows, type VirtualRow } from './rows';
@@ -75,7 +75,7 @@ function whenIdle(callback: (left: number) => void): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
-/** Building a row takes about this long at first (ms); afterwards the list goes by what the last ones took. */
+/** Drawing rows ahead takes about this long at first (ms); afterwards the list goes by what the last ones took. */
 const FIRST_BUILD_ESTIMATE = 4;
 
 export function useFixedRows<T>(options: FixedRowsOptions<T>) {
@@ -89,13 +89,13 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
   const drawn = shallowRef<RowRange>({ first: 0, end: 0 });
 
   let idle: IdleHandle | null = null;
-  /** How long drawing a row and laying it out took lately (ms): a row is drawn ahead only in an idle moment this long. */
+  /** How long drawing rows ahead and laying them out took lately (ms): rows are added only in an idle moment this long. */
   let buildCost = FIRST_BUILD_ESTIMATE;
-  const wanted = () => nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
+  const nextStep = () => nextDrawn(drawn.value, visibleRows(top, height, rowPixels.value, rowCount.value), options.overscan(), rowCount.value);
 
-  /** Moves the drawn rows towards the wanted ones: at once when the view needs it, otherwise a row per idle moment. */
+  /** Moves the drawn rows towards the wanted ones: at once when the view needs it, otherwise a change per idle moment. */
   function update(): void {
-    const step = wanted();
+    const step = nextStep();
     if (step === null) return;
     if (step.now) {
       drawn.value = step.range;
@@ -107,7 +107,7 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
 
   function drawAhead(left: number): void {
     idle = null;
-    const step = wanted();
+    const step = nextStep();
     if (step === null) return;
     const grows = step.range.first < drawn.value.first || step.range.end > drawn.value.end;
     if (grows && left < buildCost) {
@@ -116,7 +116,7 @@ export function useFixedRows<T>(options: FixedRowsOptions<T>) {
     }
     const started = performance.now();
     drawn.value = step.range;
-    // The new row is rendered on the next tick; styling and laying it out now, while idle, keeps that work
+    // New rows are rendered on the next tick; styling and laying it out now, while idle, keeps that work
     // out of the frame that scrolls it into view.
     void nextTick(() => {
       options.scroller.value?.getBoundingClientRect();
