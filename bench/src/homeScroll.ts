@@ -26,7 +26,7 @@ import { ensureClientBuilt } from './clientBuild';
 import { launchChromium, PHONE } from './phoneBrowser';
 import { seedManyMembers } from './manyMembers';
 import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './traceSummary';
-import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, heapUsed, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
+import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, busyPerFrame, heapUsed, mainThreadTime, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
 
 const { values } = parseArgs({
   options: {
@@ -167,6 +167,8 @@ async function run(baseUrl: string): Promise<boolean> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    await cdp.send('Performance.enable');
+    const busyBefore = await mainThreadTime(cdp);
     await page.evaluate('window.__bench.recording = true');
     const started = performance.now();
     let swipes = 0;
@@ -180,6 +182,7 @@ async function run(baseUrl: string): Promise<boolean> {
     }
     const seconds = (performance.now() - started) / 1000;
     const recording = (await page.evaluate('(() => { window.__bench.recording = false; return window.__bench; })()')) as Recording;
+    const busyAfter = await mainThreadTime(cdp);
     if (values.trace) {
       const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
@@ -212,6 +215,7 @@ async function run(baseUrl: string): Promise<boolean> {
     console.log(
       `frame time p50 / p95:    ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 95).toFixed(1)} ms (max ${percentile(sorted, 100).toFixed(1)} ms)`,
     );
+    console.log(`main thread busy/frame:  ${busyPerFrame(busyBefore, busyAfter, recording.frames.length)}`);
     console.log(`largest DOM:             ${maxOf('nodes')} elements, ${maxOf('cards')} card elements (${maxOf('listCards')} in the recommended list)`);
     console.log(`JS heap at the end:      ${mb(heapAtEnd)} (${mb(heapAfterGc)} after collection; largest sampled ${mb(maxOf('heap'))})`);
     console.log(`images in the document:  ${images.images}, ${mb(images.decodedBytes)} decoded, largest ${images.largest}`);

@@ -70,3 +70,23 @@ export async function swipeUp(cdp: CDPSession, x: number, y: number): Promise<vo
 export async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
+
+/** The renderer main thread's busy time, cumulative, from the browser's own counters (seconds). */
+export interface MainThreadTime {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+export async function mainThreadTime(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { task: value('TaskDuration'), script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
+}
+
+/** Busy time per frame between two readings, by kind (ms). */
+export function busyPerFrame(before: MainThreadTime, after: MainThreadTime, frames: number): string {
+  const per = (key: keyof MainThreadTime) => (((after[key] - before[key]) * 1000) / Math.max(1, frames)).toFixed(2);
+  return `${per('task')} ms (script ${per('script')}, style ${per('style')}, layout ${per('layout')})`;
+}

@@ -146,6 +146,31 @@ test('a woman sees the three lists with pictures, pages the recommended list to 
   await screens.shot('same-city');
 });
 
+test('a pull at the top of the recommended list reloads it from page 1', async ({ page, screens }) => {
+  await signInToHome(page, DEMO_WOMAN);
+  const hot = list(page, 'hotList');
+  await expectPictures(hot);
+  // Down the list and back, so rows have been drawn ahead and dropped on the way.
+  await hot.evaluate((el) => el.scrollBy(0, 2 * el.clientHeight));
+  await expect.poll(() => cardIds(hot).then((ids) => ids.length)).toBeGreaterThan(0);
+  await hot.evaluate((el) => el.scrollTo(0, 0));
+  await expectPictures(hot);
+
+  const reloaded = listRequest(page, 'hotList', (body) => Number(body.page) === 1);
+  const box = (await hot.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + 40];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  await expect(hot.locator('.van-pull-refresh__head')).toHaveText('释放即可刷新...');
+  await screens.shot('recommended-pulled');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  expect((await replyIds(await reloaded)).length).toBe(10);
+  await expect(hot.locator('.van-pull-refresh__head')).toHaveText('');
+  await expectPictures(hot);
+});
+
 test('a man without membership who taps 同城 gets the membership offer and stays on his list', async ({ page, screens }) => {
   await signInToHome(page, DEMO_MAN_NON_MEMBER);
   await expectPictures(list(page, 'hotList'));

@@ -24,16 +24,16 @@ describe('loading on scroll', () => {
     delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
   });
 
-  it('asks for the next page once the list is scrolled near its end, not before', async () => {
-    // Each page fills 3000 px of content: far from the end until scrolled down.
+  /** A list whose every page fills `pageHeight` px of content, in a 600 px viewport. */
+  async function mountPaged(pageHeight: number, props: Record<string, unknown> = {}) {
     const items: { id: number }[] = [];
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: () => 3000 * items.length });
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: () => pageHeight * items.length });
     const load = vi.fn(async (page: number) => ({ items: [{ id: page }], count: 10, total: 100 }));
     const Host = defineComponent({
       setup: () => () =>
         h(
           PagedList as Component,
-          { items, load, rowHeight: 482, onPage: (_: number, cards: { id: number }[]) => items.push(...cards) },
+          { items, load, rowHeight: 482, onPage: (_: number, cards: { id: number }[]) => items.push(...cards), ...props },
           { item: () => h('div') },
         ),
     });
@@ -51,11 +51,25 @@ describe('loading on scroll', () => {
       scroller.dispatchEvent(new Event('scroll'));
       await settle();
     };
-    expect(load.mock.calls.map(([page]) => page)).toEqual([1]);
+    return { wrapper, scrollTo, pages: () => load.mock.calls.map(([page]) => page) };
+  }
+
+  it('asks for the next page once the list is scrolled near its end, not before', async () => {
+    const { wrapper, scrollTo, pages } = await mountPaged(3000);
+    expect(pages()).toEqual([1]);
     await scrollTo(2000);
-    expect(load.mock.calls.map(([page]) => page)).toEqual([1]);
+    expect(pages()).toEqual([1]);
     await scrollTo(2150);
-    expect(load.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(pages()).toEqual([1, 2]);
+    wrapper.unmount();
+  });
+
+  it('asks earlier while the member scrolls when told to, but not for a list only shown', async () => {
+    // 900 px of content below the viewport once page 1 is in: within 1000 px, beyond 300.
+    const { wrapper, scrollTo, pages } = await mountPaged(1500, { scrollLoadDistance: 1000 });
+    expect(pages()).toEqual([1]);
+    await scrollTo(1);
+    expect(pages()).toEqual([1, 2]);
     wrapper.unmount();
   });
 });

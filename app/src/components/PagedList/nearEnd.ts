@@ -13,9 +13,9 @@ export function isNearEnd(element: Element, distance: number): boolean {
  * first: the row virtualiser's own scroll listener re-renders the rows, and the renderer's update runs
  * right after each listener. Listening in the capture phase puts this one ahead of it.
  */
-export function useNearEnd(element: Readonly<Ref<Element | null>>, distance: number, near: () => void): void {
+export function useNearEnd(element: Readonly<Ref<Element | null>>, distance: () => number, near: () => void): void {
   const onScroll = (event: Event) => {
-    if (isNearEnd(event.currentTarget as Element, distance)) near();
+    if (isNearEnd(event.currentTarget as Element, distance())) near();
   };
   const stop = watch(
     element,

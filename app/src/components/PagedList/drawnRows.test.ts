@@ -51,7 +51,7 @@ describe('drawn rows while scrolling', () => {
     await scrollTo(241 * 10);
     const before = drawn;
     for (const top of [241 * 10 + 40, 241 * 10 + 80, 241 * 10 + 120]) await scrollTo(top);
-    // The virtualiser also reports when scrolling has stopped.
+    // Rows drawn ahead in idle time are drawn by now, and nothing else follows a scroll.
     await new Promise((resolve) => setTimeout(resolve, 200));
     await settle();
     expect(drawn).toBe(before);
