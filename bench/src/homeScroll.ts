@@ -26,7 +26,19 @@ import { ensureClientBuilt } from './clientBuild';
 import { launchChromium, PHONE } from './phoneBrowser';
 import { seedManyMembers } from './manyMembers';
 import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './traceSummary';
-import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, busyPerFrame, heapUsed, mainThreadTime, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
+import {
+  AFTER_PAGE_MS,
+  FRAME_BUDGET_MS,
+  STALL_SWIPES,
+  busyPerFrame,
+  heapUsed,
+  mainThreadTime,
+  mb,
+  percentile,
+  slowAfterPages,
+  swipeUp,
+  watchReplies,
+} from './scrollKit';
 
 const { values } = parseArgs({
   options: {

@@ -21,7 +21,11 @@ describe('nextDrawn', () => {
     { case: 'nothing drawn: the wanted rows at once', drawn: range(0, 0), step: { range: range(7, 17), now: true } },
     { case: 'a row in view missing: at once', drawn: range(4, 12), step: { range: range(7, 17), now: true } },
     { case: 'the neighbour below missing: at once', drawn: range(7, 14), step: { range: range(7, 17), now: true } },
-    { case: 'two rows below missing: both added in idle time, the passed rows dropped with them', drawn: range(5, 15), step: { range: range(7, 17), now: false } },
+    {
+      case: 'two rows below missing: both added in idle time, the passed rows dropped with them',
+      drawn: range(5, 15),
+      step: { range: range(7, 17), now: false },
+    },
     { case: 'one row below missing: left until two are', drawn: range(7, 16), step: null },
     { case: 'one row too many above: kept', drawn: range(6, 17), step: null },
     { case: 'two rows too many above: dropped', drawn: range(5, 17), step: { range: range(7, 17), now: false } },

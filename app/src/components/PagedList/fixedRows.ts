@@ -47,7 +47,8 @@ const covers = (outer: RowRange, inner: RowRange) => inner.first >= outer.first 
 export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, count: number): { range: RowRange; now: boolean } | null {
   const wanted = widen(visible, overscan, count);
   if (visible.end === visible.first) return drawn.first === 0 && drawn.end === 0 ? null : { range: { first: 0, end: 0 }, now: true };
-  if (!covers(drawn, widen(visible, Math.min(1, overscan), count)) || drawn.end <= wanted.first || drawn.first >= wanted.end) return { range: wanted, now: true };
+  if (!covers(drawn, widen(visible, Math.min(1, overscan), count)) || drawn.end <= wanted.first || drawn.first >= wanted.end)
+    return { range: wanted, now: true };
   const kept = { first: Math.max(drawn.first, wanted.first), end: Math.min(drawn.end, wanted.end) };
   const missingAbove = kept.first - wanted.first;
   const missingBelow = wanted.end - kept.end;
@@ -55,7 +56,10 @@ export function nextDrawn(drawn: RowRange, visible: RowRange, overscan: number, 
   const batch = Math.max(1, overscan - 1);
   if (missingAbove >= batch || missingBelow >= batch) {
     return {
-      range: missingBelow >= missingAbove ? { first: kept.first, end: kept.end + Math.min(batch, missingBelow) } : { first: kept.first - Math.min(batch, missingAbove), end: kept.end },
+      range:
+        missingBelow >= missingAbove
+          ? { first: kept.first, end: kept.end + Math.min(batch, missingBelow) }
+          : { first: kept.first - Math.min(batch, missingAbove), end: kept.end },
       now: false,
     };
   }
