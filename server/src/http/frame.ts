@@ -25,7 +25,8 @@ export interface FrameOptions {
   serveClient?: ClientFallback | null;
 }
 
-const LOG_BATCH_BYTES = 4096;
+// Just under what the destination writes at once (16 KiB): fewer, larger writes cost a busy service less.
+const LOG_BATCH_BYTES = 16_000;
 const LOG_FLUSH_MS = 250;
 
 /** One line per request, written when it is answered, instead of one on arrival and one on answer. */
