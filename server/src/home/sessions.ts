@@ -45,33 +45,24 @@ interface SessionRow extends Record<string, unknown> {
   now: number;
 }
 
-const writeSession = preparedQuery((db, p: SessionRow) =>
-  db
-    .insertInto('home_paging')
-    .values({ viewer_id: p.viewer, list: p.list, signature: p.signature, total: p.total, pages: p.pages, used_at: p.now })
-    .onConflict((c) =>
-      c.columns(['viewer_id', 'list']).doUpdateSet((eb) => ({
-        signature: eb.ref('excluded.signature'),
-        total: eb.ref('excluded.total'),
-        pages: eb.ref('excluded.pages'),
-        used_at: eb.ref('excluded.used_at'),
-      })),
-    ),
-);
+/** Stores a session; `markUse` also moves a stored session's mark of use to now. */
+const sessionWrite = (markUse: boolean) =>
+  preparedQuery((db, p: SessionRow) =>
+    db
+      .insertInto('home_paging')
+      .values({ viewer_id: p.viewer, list: p.list, signature: p.signature, total: p.total, pages: p.pages, used_at: p.now })
+      .onConflict((c) =>
+        c.columns(['viewer_id', 'list']).doUpdateSet((eb) => ({
+          signature: eb.ref('excluded.signature'),
+          total: eb.ref('excluded.total'),
+          pages: eb.ref('excluded.pages'),
+          ...(markUse ? { used_at: eb.ref('excluded.used_at') } : {}),
+        })),
+      ),
+  );
 
-/** The same, leaving a stored session's mark of use as it is. */
-const writeSessionUnmarked = preparedQuery((db, p: SessionRow) =>
-  db
-    .insertInto('home_paging')
-    .values({ viewer_id: p.viewer, list: p.list, signature: p.signature, total: p.total, pages: p.pages, used_at: p.now })
-    .onConflict((c) =>
-      c.columns(['viewer_id', 'list']).doUpdateSet((eb) => ({
-        signature: eb.ref('excluded.signature'),
-        total: eb.ref('excluded.total'),
-        pages: eb.ref('excluded.pages'),
-      })),
-    ),
-);
+const writeSession = sessionWrite(true);
+const writeSessionUnmarked = sessionWrite(false);
 
 const isPosition = (value: unknown): value is ListPosition =>
   typeof value === 'object' && value !== null && typeof (value as ListPosition).key === 'number' && typeof (value as ListPosition).id === 'number';
