@@ -14,17 +14,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { connectDatabase } from '../../server/src/db/connection';
 import { seededRandom } from '../../server/src/media/random';
 import { rankOf } from '../../server/src/posts/rank';
 import { seedDemoData, installReferenceData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
-import { chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { signInBySms } from './browserSignIn';
 import { ensureClientBuilt } from './clientBuild';
-import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, heapUsed, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
+import { launchChromium, PHONE } from './phoneBrowser';
+import { AFTER_PAGE_MS, FRAME_BUDGET_MS, STALL_SWIPES, frameRecorder, heapUsed, mb, percentile, slowAfterPages, swipeUp, watchReplies } from './scrollKit';
 
 const { values } = parseArgs({
   options: {
@@ -104,39 +103,12 @@ async function prepareData(dataDir: string): Promise<{ pictures: number; videos:
   }
 }
 
-/**
- * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame, when
- * each feed page arrived, and a sample of the DOM every 250 ms while recording.
- */
-const RECORDER = `(() => {
-  const bench = { recording: false, frames: [], frameEnds: [], pages: [], samples: [] };
-  window.__bench = bench;
-  let last = 0;
-  const tick = (now) => {
-    if (bench.recording && last > 0) {
-      bench.frames.push(now - last);
-      bench.frameEnds.push(now);
-    }
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  performance.setResourceTimingBufferSize(100000);
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) if (entry.name.includes('${FEED_PATH}')) bench.pages.push(entry.responseEnd);
-  }).observe({ type: 'resource' });
-  setInterval(() => {
-    if (!bench.recording) return;
-    const rows = [...document.querySelectorAll('${FEED} .paged-list__row')].map((row) => row.getBoundingClientRect().height);
-    bench.samples.push({
-      nodes: document.getElementsByTagName('*').length,
-      posts: document.querySelectorAll('${POST}').length,
+const RECORDER = frameRecorder(
+  FEED_PATH,
+  `posts: document.querySelectorAll('${POST}').length,
       feedPosts: document.querySelectorAll('${FEED} ${POST}').length,
-      heights: rows.map((height) => Math.round(height)),
-      heap: performance.memory ? performance.memory.usedJSHeapSize : 0,
-    });
-  }, 250);
-})()`;
+      heights: [...document.querySelectorAll('${FEED} .paged-list__row')].map((row) => Math.round(row.getBoundingClientRect().height)),`,
+);
 
 interface Sample {
   nodes: number;
@@ -157,19 +129,9 @@ interface Recording {
 }
 
 async function run(baseUrl: string): Promise<boolean> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const replies = watchReplies(page, FEED_PATH, (reply) => (reply as { data?: { list?: { id: number }[] } }).data?.list);

@@ -31,6 +31,7 @@ import {
   FRAME_BUDGET_MS,
   STALL_SWIPES,
   busyPerFrame,
+  frameRecorder,
   heapUsed,
   mainThreadTime,
   mb,
@@ -79,37 +80,11 @@ async function prepareData(dataDir: string): Promise<number> {
   }
 }
 
-/**
- * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame, when
- * each list page arrived, and a sample of the DOM every 250 ms while recording.
- */
-const RECORDER = `(() => {
-  const bench = { recording: false, frames: [], frameEnds: [], pages: [], samples: [] };
-  window.__bench = bench;
-  let last = 0;
-  const tick = (now) => {
-    if (bench.recording && last > 0) {
-      bench.frames.push(now - last);
-      bench.frameEnds.push(now);
-    }
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  performance.setResourceTimingBufferSize(100000);
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) if (entry.name.includes('${LIST_PATH}')) bench.pages.push(entry.responseEnd);
-  }).observe({ type: 'resource' });
-  setInterval(() => {
-    if (!bench.recording) return;
-    bench.samples.push({
-      nodes: document.getElementsByTagName('*').length,
-      cards: document.querySelectorAll('${CARD}').length,
-      listCards: document.querySelectorAll('${LIST} ${CARD}').length,
-      heap: performance.memory ? performance.memory.usedJSHeapSize : 0,
-    });
-  }, 250);
-})()`;
+const RECORDER = frameRecorder(
+  LIST_PATH,
+  `cards: document.querySelectorAll('${CARD}').length,
+      listCards: document.querySelectorAll('${LIST} ${CARD}').length,`,
+);
 
 interface Sample {
   nodes: number;

@@ -33,6 +33,40 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+/**
+ * Runs in the page (as text, so no build helpers leak into it): frame times from requestAnimationFrame, when
+ * each page of the list (a reply of `listPath`) arrived, and every 250 ms while recording a sample of the
+ * DOM: its element count, the heap, and the fields `sampleFields` (an object literal's body, in page JS) adds.
+ */
+export function frameRecorder(listPath: string, sampleFields: string): string {
+  return `(() => {
+  const bench = { recording: false, frames: [], frameEnds: [], pages: [], samples: [] };
+  window.__bench = bench;
+  let last = 0;
+  const tick = (now) => {
+    if (bench.recording && last > 0) {
+      bench.frames.push(now - last);
+      bench.frameEnds.push(now);
+    }
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) if (entry.name.includes('${listPath}')) bench.pages.push(entry.responseEnd);
+  }).observe({ type: 'resource' });
+  setInterval(() => {
+    if (!bench.recording) return;
+    bench.samples.push({
+      nodes: document.getElementsByTagName('*').length,
+      heap: performance.memory ? performance.memory.usedJSHeapSize : 0,
+      ${sampleFields}
+    });
+  }, 250);
+})()`;
+}
+
 /** Rows loaded by the replies of one list operation, with any row that came twice. */
 export function watchReplies(
   page: Page,
