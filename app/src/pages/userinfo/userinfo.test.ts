@@ -77,7 +77,7 @@ describe('loading', () => {
     expect(page.find('.profile__city').text()).toBe('所在城市:杭州');
     expect(page.find('[data-testid="profile-sex"]').attributes('src')).toBe('/static/boylogo.png');
     expect(page.findAll('.profile-counters__counter').map((counter) => counter.text())).toEqual(['9人气', '3粉丝', '5赞']);
-    expect(page.findAll('.profile__body-item').map((item) => item.text())).toEqual(['身高保密', '体重55KG', '三围保密']);
+    expect(page.findAll('.profile-body__item').map((item) => item.text())).toEqual(['身高保密', '体重55KG', '三围保密']);
     expect(page.find('[data-testid="profile-send"]').exists()).toBe(true);
   });
 
